@@ -1,0 +1,34 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import { LANGUAGE_CHANGE, CHANGE_MASTER_VIEW } from './actionTypes';
+import { LANGUAGE_ID_INDONESIA } from './storageKeys';
+import { TEXTS_EN, TEXTS_ID, type Texts } from './texts';
+
+export interface LanguageState {
+  texts: Texts;
+}
+
+export const languageInitial: LanguageState = { texts: TEXTS_EN };
+
+/** Indonesian for "id-ID"; English for "en-US" and for anything else. */
+export function textsFor(languageId: unknown): Texts {
+  return languageId === LANGUAGE_ID_INDONESIA ? TEXTS_ID : TEXTS_EN;
+}
+
+export const languageReducer = createReducer(languageInitial, (b) => {
+  b.addCase(LANGUAGE_CHANGE, (_s, a: { type: string; payload?: unknown }) => ({ texts: textsFor(a.payload) }));
+});
+
+export interface MasterViewState {
+  /** 0: promotions and favourites; 1: the menu grid. */
+  view: number;
+}
+
+export const masterViewInitial: MasterViewState = { view: 0 };
+
+export const masterViewReducer = createReducer(masterViewInitial, (b) => {
+  b.addCase(CHANGE_MASTER_VIEW, (s, a: { type: string; payload?: unknown }) => ({
+    ...s,
+    view: Number(a.payload),
+  }));
+});

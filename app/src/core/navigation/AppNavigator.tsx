@@ -1,0 +1,33 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { ForgotScreen } from '@/screens/auth/ForgotScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { ProfileScreen } from '@/screens/auth/ProfileScreen';
+
+import { CashierDrawerNavigator } from './CashierDrawerNavigator';
+import { navigationRef } from './navHandle';
+import type { RouteName } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+/** Routes that have screens so far; the rest of the route names are reserved in routes.ts. */
+export const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
+  Login: LoginScreen,
+  Forgot: ForgotScreen,
+  Profile: ProfileScreen,
+  Drawer: CashierDrawerNavigator,
+};
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Ombrix Cashier' }}>
+      <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+        {Object.entries(SCREENS).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component as ComponentType<any>} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,158 @@
+// Records as the server sends them. Each names the fields the app reads and keeps every other
+// field the server sent, so that a record stored and sent back loses nothing.
+
+export type Id = number | string;
+
+export interface ServerRecord {
+  [field: string]: unknown;
+}
+
+export interface User extends ServerRecord {
+  id: Id;
+  name: string;
+  nik: string;
+  store_id: Id;
+  cashier_access: unknown;
+  sales_access: unknown;
+}
+
+export interface StoreRecord extends ServerRecord {
+  id: Id;
+}
+
+export interface TaxService {
+  tax_type: number | string;
+  tax: number | string;
+  service_type: number | string;
+  service: number | string;
+}
+
+export interface Outlet extends ServerRecord {
+  id: Id;
+  name: string;
+  address?: string;
+  store_id?: Id;
+  currency_code?: string;
+  tax_service?: TaxService;
+  print_gst?: number | string;
+  map?: { picture: string }[];
+}
+
+export interface PaymentType extends ServerRecord {
+  id: Id;
+  name: string;
+}
+
+export interface ReceiptHeader extends ServerRecord {
+  header_receipt?: string;
+  footer_receipt?: string;
+}
+
+export interface Category extends ServerRecord {
+  id: Id;
+  name: string;
+  picture?: string;
+}
+
+export interface Menu extends ServerRecord {
+  id: number;
+  name: string;
+  price: number | string;
+  cost_price?: number | string;
+  picture?: string;
+  description?: string;
+  category?: Category | '' | null;
+  recommended?: unknown;
+  halal?: unknown;
+  type?: number;
+  variant?: ServerRecord[];
+  modifier?: ServerRecord[];
+  package_item?: Id[][];
+  recipe_id?: Id;
+}
+
+export interface TableRecord extends ServerRecord {
+  id: Id;
+  name: string;
+  location?: string;
+  pax?: number | string;
+  status: number | string;
+  edited?: boolean;
+}
+
+export interface OrderItem extends ServerRecord {
+  id?: Id;
+  product_id?: Id;
+  name?: string;
+  quantity?: number | string;
+  status?: number | string;
+  note?: string;
+  discount?: number | string;
+  edited?: boolean;
+}
+
+export interface Transaction extends ServerRecord {
+  id: Id;
+  table_id: Id;
+  name: string;
+  status: number | string;
+  items?: OrderItem[];
+  edited?: boolean;
+}
+
+export interface Invoice extends ServerRecord {
+  id: Id;
+}
+
+export interface Register extends ServerRecord {
+  id: Id;
+  status?: number | string;
+}
+
+export interface Promo extends ServerRecord {
+  id: Id;
+}
+
+export interface Refund extends ServerRecord {
+  id: Id;
+}
+
+export interface Expense extends ServerRecord {
+  id: Id;
+}
+
+export interface Printer extends ServerRecord {
+  printer_name: string;
+  printer_type: number | string;
+  printer_ip: string;
+  paper_size: number | string;
+  print_bill: number | string;
+  categories?: Id[];
+}
+
+/** Whole-number reading of ids, statuses and table ids, which may arrive as numeric texts. */
+export function toInt(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'string') {
+    const n = parseInt(value, 10);
+    return Number.isNaN(n) ? NaN : n;
+  }
+  return NaN;
+}
+
+/** Merge by id: keeps the order of first appearance; where an id repeats, the record met first wins. */
+export function mergeById<T extends { id: Id }>(...lists: unknown[]): T[] {
+  const out: T[] = [];
+  const seen = new Set<string>();
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const rec of list as T[]) {
+      if (!rec || typeof rec !== 'object') continue;
+      const key = String(rec.id);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(rec);
+    }
+  }
+  return out;
+}

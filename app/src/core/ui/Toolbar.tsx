@@ -1,0 +1,41 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from './theme';
+
+/** The toolbar of the working screens: back arrow, fixed title, optional actions at the right. */
+export function Toolbar({ title, onBack, right }: { title: string; onBack?: () => void; right?: ReactNode }) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.icon}>
+          <MaterialIcons name="arrow-back" size={24} color={theme.textAlternate} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.right}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: Platform.OS === 'ios' ? 40 : theme.toolbarHeight,
+    backgroundColor: theme.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  icon: { padding: 8 },
+  title: {
+    marginLeft: theme.toolbarIndent,
+    fontSize: theme.toolbarTitleSize,
+    color: theme.textAlternate,
+    fontWeight: 'bold',
+    flex: 1,
+  },
+  right: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,177 @@
+import * as T from '@/core/actionTypes';
+import type { RouteName, NavHandle } from '@/core/navigation/routes';
+import { reportWith, report, type Op } from '@/core/operation';
+import type { Outlet, User } from '@/core/records';
+import { SAVED_LOGIN, SAVED_OUTLET, SAVED_USER } from '@/core/storageKeys';
+
+import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
+import { isRefusal, isTrueLike, replyMessage } from './http';
+
+export const OFFLINE_LOGIN_REFUSED =
+  'Offline login refused: type the store name, NIK and password of the last online login on this device';
+export const NO_ACCESS = 'user has no access right';
+export const CONFIRM_DIFFERS = 'Confirm password is different from new password';
+
+interface SavedLogin {
+  nik: string;
+  password: string;
+  storeName: string;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : String(e);
+}
+
+function parseRecord<X>(text: string | null, what: string): X {
+  if (text === null || text === '') throw new Error(`No ${what} is saved on this device. Sign in online first.`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`The ${what} saved on this device cannot be read. Sign in online.`);
+  }
+  if (!value || typeof value !== 'object') throw new Error(`No ${what} is saved on this device. Sign in online first.`);
+  return value as X;
+}
+
+export const editLoginStore = reportWith<string>(T.EDIT_LOGIN_STORE_NAME);
+export const editLoginNIK = reportWith<string>(T.EDIT_LOGIN_NIK);
+export const editLoginPassword = reportWith<string>(T.EDIT_LOGIN_PASSWORD);
+export const editLoginEmail = reportWith<string>(T.EDIT_LOGIN_EMAIL);
+export const editAuthNik = reportWith<string>(T.TRANSACTION_AUTH_EDIT_USER);
+export const editAuthPassword = reportWith<string>(T.TRANSACTION_AUTH_EDIT_PASSWORD);
+export const resetAuthVoid = report(T.TRANSACTION_AUTH_RESET_USER);
+
+/** Fills the three login inputs from the saved login. */
+export const loadSavedUser =
+  (): Op =>
+  async (dispatch, _g, { credentials, log }) => {
+    try {
+      const text = await credentials.getItem(SAVED_LOGIN);
+      if (text === null || text === '') return;
+      const saved = JSON.parse(text) as SavedLogin;
+      dispatch({ type: T.LOAD_LOGIN_INPUT, payload: saved });
+    } catch (e) {
+      log.warn('saved login unreadable', errorText(e));
+      dispatch({ type: T.ERROR_LOGIN, payload: '' });
+    }
+  };
+
+export interface LoginContext {
+  storeName: string;
+  nik: string;
+  password: string;
+  offline: boolean;
+  navigation: NavHandle;
+}
+
+export const sendLoginUser =
+  (ctx: LoginContext): Op =>
+  async (dispatch, _g, { http, credentials, storage, log }) => {
+    dispatch({ type: T.SEND_LOGIN });
+    const typed: SavedLogin = { nik: ctx.nik, password: ctx.password, storeName: ctx.storeName };
+
+    if (ctx.offline) {
+      let savedLogin: SavedLogin | null = null;
+      try {
+        const text = await credentials.getItem(SAVED_LOGIN);
+        savedLogin = text ? (JSON.parse(text) as SavedLogin) : null;
+      } catch (e) {
+        log.warn('saved login unreadable', errorText(e));
+        savedLogin = null;
+      }
+      if (
+        !savedLogin ||
+        savedLogin.storeName !== typed.storeName ||
+        savedLogin.nik !== typed.nik ||
+        savedLogin.password !== typed.password
+      ) {
+        dispatch({ type: T.ERROR_LOGIN, payload: OFFLINE_LOGIN_REFUSED });
+        return;
+      }
+      // Both saved records are read before anything changes, so that a missing one leaves the
+      // user, the token and the header as they were.
+      let savedUser: { user: User; accessToken: string };
+      let outlet: Outlet;
+      try {
+        savedUser = parseRecord(await credentials.getItem(SAVED_USER), 'signed-in user');
+        outlet = parseRecord(await storage.getItem(SAVED_OUTLET), 'outlet');
+      } catch (e) {
+        dispatch({ type: T.ERROR_LOGIN, payload: errorText(e) });
+        return;
+      }
+      http.setAuthorization(savedUser.accessToken);
+      dispatch({ type: T.UPDATE_USER, payload: { user: savedUser.user, accessToken: savedUser.accessToken } });
+      dispatch({ type: T.OUTLET_PICK, payload: outlet });
+      ctx.navigation.reset('FirstSync' satisfies RouteName);
+      return;
+    }
+
+    const res = await http.post(ENDPOINT_LOGIN, {
+      form: { nik: ctx.nik, password: ctx.password, storeName: ctx.storeName },
+      expect: { user: 'record', accessToken: 'text' },
+    });
+    if (!res.ok) {
+      dispatch({ type: T.ERROR_LOGIN, payload: res.message });
+      return;
+    }
+    if (isRefusal(res.body)) {
+      dispatch({ type: T.ERROR_LOGIN, payload: replyMessage(res.body) });
+      return;
+    }
+    const user = res.body.user as User;
+    const accessToken = res.body.accessToken as string;
+    if (!isTrueLike(user.cashier_access)) {
+      dispatch({ type: T.ERROR_LOGIN, payload: NO_ACCESS });
+      return;
+    }
+    try {
+      await credentials.setItem(SAVED_LOGIN, JSON.stringify(typed));
+    } catch (e) {
+      // Online work goes on; only the next offline login needs the saved copy.
+      log.error('could not save the login', errorText(e));
+    }
+    http.setAuthorization(accessToken);
+    dispatch({ type: T.UPDATE_USER, payload: { user, accessToken } });
+    ctx.navigation.navigate('Outlet');
+  };
+
+export const sendForgotPassword =
+  (ctx: { email: string; navigation: NavHandle }): Op =>
+  async (dispatch, _g, { http }) => {
+    dispatch({ type: T.SEND_FORGOT_PASSWORD });
+    const res = await http.post(ENDPOINT_FORGOT_PASSWORD, { form: { email: ctx.email } });
+    if (!res.ok) {
+      dispatch({ type: T.ERROR_FORGOT, payload: res.message });
+      return;
+    }
+    if (isRefusal(res.body)) {
+      dispatch({ type: T.ERROR_FORGOT, payload: replyMessage(res.body) });
+      return;
+    }
+    dispatch({ type: T.ERROR_FORGOT, payload: '' });
+    ctx.navigation.reset('Login', { message: replyMessage(res.body) });
+  };
+
+export const sendChangePassword =
+  (ctx: { user: User | null }, oldPassword: string, newPassword: string, confirmation: string): Op =>
+  async (dispatch, _g, { http, toast }) => {
+    if (newPassword !== confirmation) {
+      toast.show(CONFIRM_DIFFERS);
+      return;
+    }
+    dispatch({ type: T.SEND_FORGOT_PASSWORD });
+    if (!ctx.user) {
+      const message = 'Sign in before changing the password';
+      toast.show(message);
+      dispatch({ type: T.ERROR_FORGOT, payload: message });
+      return;
+    }
+    const res = await http.post(ENDPOINT_CHANGE_PASSWORD, {
+      id: ctx.user.id,
+      form: { old_password: oldPassword, new_password: newPassword },
+    });
+    const message = res.ok ? replyMessage(res.body) : res.message;
+    toast.show(message);
+    dispatch({ type: T.ERROR_FORGOT, payload: message });
+  };

@@ -1,0 +1,19 @@
+import { SET_OFFLINE } from '@/core/actionTypes';
+import type { OpDispatch } from '@/core/operation';
+import type { Services } from '@/core/services';
+
+export const OFFLINE_TOAST = 'There are error when trying to connect to server. switching to offline mode';
+
+/**
+ * Switches the app to offline mode after a request could not reach the server: shows the toast
+ * (the offline-mode text unless the caller names another, or none with null) and sets the flag.
+ * The caller dispatches its own error action and carries on with its offline branch.
+ */
+export function switchToOffline(
+  dispatch: OpDispatch,
+  services: Pick<Services, 'toast'>,
+  toast: string | null = OFFLINE_TOAST,
+): void {
+  if (toast) services.toast.show(toast);
+  dispatch({ type: SET_OFFLINE, payload: true });
+}

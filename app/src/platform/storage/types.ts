@@ -1,0 +1,1 @@
+export type { KeyValueStorage } from '@/core/services';

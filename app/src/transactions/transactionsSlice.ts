@@ -1,0 +1,147 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import * as T from '@/core/actionTypes';
+import type {
+  Invoice,
+  Menu,
+  OrderItem,
+  Promo,
+  Refund,
+  Register,
+  ServerRecord,
+  TableRecord,
+  Transaction,
+} from '@/core/records';
+
+export interface TransactionsState {
+  register: Register | null;
+  savedRegisters: Register[];
+  registerCash: number | string;
+  registerNote: string;
+  registerSummary: ServerRecord[] | null;
+  registerMenuSummary: ServerRecord[] | ServerRecord;
+  invoices: Invoice[];
+  saved: Transaction[];
+  lastInvoice: string;
+  lastGuest: number;
+  showCharge: boolean;
+  subTotalCharge: number;
+  totalCharge: number;
+  paymentType: number;
+  chargeType: number;
+  totalPayment: number | string;
+  totalPaymentCash: number;
+  totalPaymentCard: number;
+  totalPaymentOther: number;
+  promoType: number | string;
+  discount: number;
+  showTable: TableRecord | null;
+  table: TableRecord | null;
+  items: OrderItem[];
+  pickedItemCustom: Menu | null;
+  pickedItemPackage: Menu | null;
+  filter: string;
+  loading: boolean;
+  error: string;
+  switchTable: boolean;
+  splitSaved: OrderItem[];
+  splitItems: OrderItem[];
+  promos: Promo[];
+  pickChoiceLevel: number;
+  pickChoiceItem: ServerRecord[];
+  showAuth: boolean;
+  pickInvoice: Invoice | null;
+  curInvoice: ServerRecord | null;
+  manualPromo: number | string;
+  manualPromoType: number;
+  pickDetail: OrderItem | null;
+  expense: { total?: number; charge: number | string; count?: number };
+  cashier_refund: { total?: number; charge: number | string; count?: number };
+  refunds: Refund[];
+}
+
+export const transactionsInitial: TransactionsState = {
+  register: null,
+  savedRegisters: [],
+  registerCash: 0,
+  registerNote: '',
+  registerSummary: null,
+  registerMenuSummary: [],
+  invoices: [],
+  saved: [],
+  lastInvoice: '',
+  lastGuest: 1,
+  showCharge: false,
+  subTotalCharge: 0,
+  totalCharge: 0,
+  paymentType: 0,
+  chargeType: 0,
+  totalPayment: 0,
+  totalPaymentCash: 0,
+  totalPaymentCard: 0,
+  totalPaymentOther: 0,
+  promoType: 0,
+  discount: 0,
+  showTable: null,
+  table: null,
+  items: [],
+  pickedItemCustom: null,
+  pickedItemPackage: null,
+  filter: '',
+  loading: false,
+  error: '',
+  switchTable: false,
+  splitSaved: [],
+  splitItems: [],
+  promos: [],
+  pickChoiceLevel: 0,
+  pickChoiceItem: [],
+  showAuth: false,
+  pickInvoice: null,
+  curInvoice: null,
+  manualPromo: 0,
+  manualPromoType: 0,
+  pickDetail: null,
+  expense: { total: 0, charge: 0 },
+  cashier_refund: { total: 0, charge: 0 },
+  refunds: [],
+};
+
+type A = { type: string; payload?: any };
+
+/** Lists never hold empty entries. */
+export function cleanList<X>(v: unknown): X[] {
+  return Array.isArray(v) ? (v.filter((r) => r !== null && r !== undefined) as X[]) : [];
+}
+
+const done = { loading: false, error: '' };
+
+export const transactionsReducer = createReducer(transactionsInitial, (b) => {
+  b.addCase(T.REQUEST_TRANSACTION, (s) => ({ ...s, loading: true, error: '' }))
+    .addCase(T.ERROR_TRANSACTION, (s, a: A) => ({ ...s, loading: false, error: String(a.payload ?? '') }))
+    .addCase(T.INSERT_TRANSACTION, (s, a: A) => ({
+      ...s,
+      saved: cleanList<Transaction>(a.payload),
+      items: [],
+      pickedItemCustom: null,
+      filter: '',
+      ...done,
+    }))
+    .addCase(T.TRANSACTION_GET_PROMO_LIST, (s, a: A) => ({ ...s, promos: cleanList<Promo>(a.payload), ...done }))
+    .addCase(T.UPDATE_INVOICE_NUMBER, (s, a: A) => ({
+      ...s,
+      lastInvoice: a.payload == null ? '' : String(a.payload),
+    }))
+    .addCase(T.TRANSACTION_LOAD_INVOICE, (s, a: A) => ({ ...s, invoices: cleanList<Invoice>(a.payload), ...done }))
+    .addCase(T.LOAD_FINISH_REGISTER, (s, a: A) => ({
+      ...s,
+      savedRegisters: cleanList<Register>(a.payload),
+      ...done,
+    }))
+    .addCase(T.LOAD_REFUND_TRANSACTION, (s, a: A) => ({ ...s, refunds: cleanList<Refund>(a.payload), loading: false }))
+    .addCase(T.CREATE_REFUND_TRANSACTION, (s, a: A) => ({
+      ...s,
+      refunds: cleanList<Refund>(a.payload),
+      loading: false,
+    }));
+});
