@@ -102,6 +102,11 @@ export function readReply(status: number, text: string, expect?: Expect): HttpRe
     return { ok: false, message: `Request failed with status code ${status}${detail ? `: ${detail}` : ''}` };
   }
   if (!body) return { ok: false, message: UNREADABLE };
+  return checkExpected(body, expect);
+}
+
+/** A good reply must hold the data fields its caller stores; a refusal need not. */
+export function checkExpected(body: ReplyBody, expect?: Expect): HttpResult {
   if (!isRefusal(body) && expect) {
     for (const field of Object.keys(expect)) {
       const v = body[field];

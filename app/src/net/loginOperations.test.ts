@@ -1,0 +1,190 @@
+import * as T from '@/core/actionTypes';
+import * as K from '@/core/storageKeys';
+import { makeStore } from '@/core/store';
+import { createFakeServices, failure, reply } from '@/testing/fakes';
+import { createFakeNav } from '@/testing/render';
+
+import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
+import {
+  CONFIRM_DIFFERS,
+  NO_ACCESS,
+  OFFLINE_LOGIN_REFUSED,
+  loadSavedUser,
+  sendChangePassword,
+  sendForgotPassword,
+  sendLoginUser,
+} from './loginOperations';
+
+const cashier = { id: 7, name: 'Ana', nik: '1001', store_id: 1, cashier_access: 1, sales_access: 0 };
+const typed = { storeName: 'Demo Resto', nik: '1001', password: 'demo1234' };
+const savedOutlet = { id: 2, name: 'Kemang' };
+
+function setup() {
+  const fake = createFakeServices();
+  const actions: string[] = [];
+  const store = makeStore(fake.services);
+  const nav = createFakeNav();
+  const run = async (op: unknown) => {
+    const unsub = store.subscribe(() => undefined);
+    const dispatch = (a: { type?: string }) => {
+      if (typeof a === 'object' && a.type) actions.push(a.type);
+      return store.dispatch(a as never);
+    };
+    await (op as (d: unknown, g: unknown, s: unknown) => Promise<void>)(dispatch, store.getState, fake.services);
+    await store.flushStorage();
+    unsub();
+  };
+  return { ...fake, store, nav, actions, run };
+}
+
+function withSavedDevice(f: ReturnType<typeof setup>) {
+  f.credentials.data.set(K.SAVED_LOGIN, JSON.stringify(typed));
+  f.credentials.data.set(K.SAVED_USER, JSON.stringify({ user: cashier, accessToken: 'saved-token' }));
+  f.storage.data.set(K.SAVED_OUTLET, JSON.stringify(savedOutlet));
+}
+
+describe('online login', () => {
+  it('with cashier access saves the login, sets the header, stores the user and opens the outlet pick', async () => {
+    const f = setup();
+    f.http.routes[`POST ${ENDPOINT_LOGIN}`] = reply({ error: false, user: cashier, accessToken: 'tok-1' });
+    await f.run(sendLoginUser({ ...typed, offline: false, navigation: f.nav }));
+    expect(f.http.sent[0].options.form).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
+    expect(Object.keys(f.http.sent[0].options.form!)).toEqual(['nik', 'password', 'storeName']);
+    expect(f.actions).toEqual([T.SEND_LOGIN, T.UPDATE_USER]);
+    expect(f.http.authorization()).toBe('Bearer tok-1');
+    expect(JSON.parse(f.credentials.data.get(K.SAVED_LOGIN)!)).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
+    expect(JSON.parse(f.credentials.data.get(K.SAVED_USER)!)).toEqual({ user: cashier, accessToken: 'tok-1' });
+    expect(f.store.getState().auth).toMatchObject({ user: cashier, accessToken: 'tok-1', loading: false });
+    expect(f.nav.calls).toEqual([{ kind: 'navigate', route: 'Outlet', params: undefined }]);
+  });
+
+  it.each([
+    ['without cashier access', reply({ error: false, user: { ...cashier, cashier_access: 0 }, accessToken: 't' }), NO_ACCESS],
+    ['refused by the server', reply({ error: true, message: 'Wrong store name, NIK or password' }), 'Wrong store name, NIK or password'],
+    ['failed request', failure('Network Error: cannot reach the server'), 'Network Error: cannot reach the server'],
+    ['reply without a user', reply({ error: false }), "The server's reply has no user record. Nothing was changed; try again."],
+  ])('%s shows the error and saves nothing', async (_n, answer, message) => {
+    const f = setup();
+    withSavedDevice(f);
+    const before = new Map(f.credentials.data);
+    f.http.routes[`POST ${ENDPOINT_LOGIN}`] = answer;
+    await f.run(sendLoginUser({ ...typed, offline: false, navigation: f.nav }));
+    expect(f.store.getState().auth).toMatchObject({ error: message, loading: false, user: null });
+    expect(f.credentials.data).toEqual(before);
+    expect(f.http.authorization()).toBeNull();
+    expect(f.nav.calls).toEqual([]);
+    expect(f.store.getState().storeOutlet.offline).toBe(false);
+  });
+});
+
+describe('offline login', () => {
+  it('matching the saved login: no request, saved token as header, saved outlet, reset to the first sync', async () => {
+    const f = setup();
+    withSavedDevice(f);
+    await f.run(sendLoginUser({ ...typed, offline: true, navigation: f.nav }));
+    expect(f.http.sent).toEqual([]);
+    expect(f.http.authorization()).toBe('Bearer saved-token');
+    expect(f.actions).toEqual([T.SEND_LOGIN, T.UPDATE_USER, T.OUTLET_PICK]);
+    expect(f.store.getState().auth.user).toEqual(cashier);
+    expect(f.store.getState().storeOutlet.outlet).toEqual(savedOutlet);
+    expect(f.nav.calls).toEqual([{ kind: 'reset', route: 'FirstSync', params: undefined }]);
+  });
+
+  it.each([
+    ['a different password', { password: 'Demo1234' }],
+    ['a different NIK', { nik: '1002' }],
+    ['a different store name', { storeName: 'demo resto' }],
+  ])('with %s is refused', async (_n, change) => {
+    const f = setup();
+    withSavedDevice(f);
+    await f.run(sendLoginUser({ ...typed, ...change, offline: true, navigation: f.nav }));
+    expect(f.store.getState().auth).toMatchObject({ error: OFFLINE_LOGIN_REFUSED, user: null, loading: false });
+    expect(f.nav.calls).toEqual([]);
+    expect(f.http.authorization()).toBeNull();
+  });
+
+  it('on a fresh install is refused and writes nothing', async () => {
+    const f = setup();
+    await f.run(sendLoginUser({ ...typed, offline: true, navigation: f.nav }));
+    expect(f.store.getState().auth.error).toBe(OFFLINE_LOGIN_REFUSED);
+    expect(f.credentials.data.size + f.storage.data.size).toBe(0);
+    expect(f.http.sent).toEqual([]);
+  });
+
+  it('with the saved outlet missing reports it and changes neither user nor header', async () => {
+    const f = setup();
+    withSavedDevice(f);
+    f.storage.data.delete(K.SAVED_OUTLET);
+    await f.run(sendLoginUser({ ...typed, offline: true, navigation: f.nav }));
+    expect(f.store.getState().auth.error).toMatch(/No outlet is saved on this device/);
+    expect(f.store.getState().auth.user).toBeNull();
+    expect(f.http.authorization()).toBeNull();
+    expect(f.nav.calls).toEqual([]);
+  });
+});
+
+describe('saved login at start', () => {
+  it('fills the three inputs from the saved login', async () => {
+    const f = setup();
+    withSavedDevice(f);
+    await f.run(loadSavedUser());
+    expect(f.store.getState().auth).toMatchObject(typed);
+  });
+
+  it('leaves the inputs empty on a fresh install, and clears the error when unreadable', async () => {
+    const f = setup();
+    await f.run(loadSavedUser());
+    expect(f.actions).toEqual([]);
+    f.credentials.failReads = true;
+    await f.run(loadSavedUser());
+    expect(f.actions).toEqual([T.ERROR_LOGIN]);
+    expect(f.store.getState().auth).toMatchObject({ storeName: '', nik: '', password: '', error: '' });
+  });
+});
+
+describe('forgotten password', () => {
+  it('success resets to a fresh login screen carrying the message', async () => {
+    const f = setup();
+    f.http.routes[`POST ${ENDPOINT_FORGOT_PASSWORD}`] = reply({ error: false, message: 'Check your e-mail' });
+    await f.run(sendForgotPassword({ email: 'ana@demo.test', navigation: f.nav }));
+    expect(f.http.sent[0].options.form).toEqual({ email: 'ana@demo.test' });
+    expect(f.nav.calls).toEqual([{ kind: 'reset', route: 'Login', params: { message: 'Check your e-mail' } }]);
+    expect(f.store.getState().auth).toMatchObject({ forgot_error: '', loading: false });
+  });
+
+  it.each([
+    [reply({ error: true, message: 'Enter an e-mail address' }), 'Enter an e-mail address'],
+    [failure('Network Error: cannot reach the server'), 'Network Error: cannot reach the server'],
+  ])('refusal or failure shows its message and stays', async (answer, message) => {
+    const f = setup();
+    f.http.routes[`POST ${ENDPOINT_FORGOT_PASSWORD}`] = answer;
+    await f.run(sendForgotPassword({ email: 'x', navigation: f.nav }));
+    expect(f.store.getState().auth.forgot_error).toBe(message);
+    expect(f.nav.calls).toEqual([]);
+  });
+});
+
+describe('password change', () => {
+  it('refuses a confirmation that differs, even only in letter case, without a request', async () => {
+    const f = setup();
+    await f.run(sendChangePassword({ user: cashier }, 'old', 'Secret1', 'secret1'));
+    expect(f.toasts).toEqual([CONFIRM_DIFFERS]);
+    expect(f.http.sent).toEqual([]);
+    expect(f.actions).toEqual([]);
+  });
+
+  it.each([
+    [reply({ error: false, message: 'Password changed' }), 'Password changed'],
+    [reply({ error: true, message: 'Old password is wrong' }), 'Old password is wrong'],
+    [failure('Network Error: cannot reach the server'), 'Network Error: cannot reach the server'],
+  ])('shows the outcome as a toast and keeps the saved login', async (answer, message) => {
+    const f = setup();
+    withSavedDevice(f);
+    f.http.routes[`POST ${ENDPOINT_CHANGE_PASSWORD}`] = answer;
+    await f.run(sendChangePassword({ user: cashier }, 'demo1234', 'n3w', 'n3w'));
+    expect(f.http.sent[0].options).toMatchObject({ id: 7, form: { old_password: 'demo1234', new_password: 'n3w' } });
+    expect(f.toasts).toEqual([message]);
+    expect(f.store.getState().auth.forgot_error).toBe(message);
+    expect(JSON.parse(f.credentials.data.get(K.SAVED_LOGIN)!)).toEqual(typed);
+  });
+});
