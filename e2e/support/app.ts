@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+
+/** Keys stored by the app in the browser, read straight from IndexedDB. */
+export async function storedKeys(page: Page): Promise<{ plain: Record<string, string>; sealed: string[] }> {
+  return page.evaluate(async () => {
+    const open = (name: string, store: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onupgradeneeded = () => req.result.createObjectStore(store);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const all = async (name: string, store: string) => {
+      const db = await open(name, store);
+      if (!db.objectStoreNames.contains(store)) return {} as Record<string, unknown>;
+      return new Promise<Record<string, unknown>>((resolve, reject) => {
+        const out: Record<string, unknown> = {};
+        const cursor = db.transaction(store).objectStore(store).openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return resolve(out);
+          out[String(c.key)] = c.value;
+          c.continue();
+        };
+        cursor.onerror = () => reject(cursor.error);
+      });
+    };
+    const plain = (await all('pos-cashier', 'kv')) as Record<string, string>;
+    const sealed = Object.keys(await all('pos-cashier-credentials', 'sealed'));
+    return { plain, sealed };
+  });
+}
+
+/** Requests to the back-office API seen by the page. */
+export function recordApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/pos/public/api/')) seen.push(`${r.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+export async function signIn(page: Page, storeName: string, nik: string, password: string) {
+  await page.getByPlaceholder('Store Name').fill(storeName);
+  await page.getByPlaceholder('Employee ID').fill(nik);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('LOGIN', { exact: true }).click();
+}
