@@ -4,3 +4,7 @@ jest.mock('@expo/vector-icons', () => {
   const Icon = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
 });
+
+// The drawer animates with Reanimated, whose native part does not exist under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
