@@ -14,7 +14,13 @@ export const rootNavHandle: NavHandle = {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
   reset(route: RouteName, params?: Record<string, unknown>) {
-    if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: route, params }] });
+    if (!navigationRef.isReady()) return;
+    // A route without a screen in this build would leave the stack empty: stay where we are.
+    if (!navigationRef.getRootState().routeNames.includes(route)) {
+      console.warn(`no screen for route ${route}`);
+      return;
+    }
+    navigationRef.resetRoot({ index: 0, routes: [{ name: route, params }] });
   },
 };
 
