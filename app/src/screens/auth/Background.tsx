@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 const picture = require('../../../assets/background.png');
 
 /** The full-screen picture behind the sign-in and first-sync screens. */
 export function Background({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={picture} style={styles.fill} resizeMode="cover">
+    <View style={styles.fill}>
+      <Image source={picture} style={styles.picture} resizeMode="cover" />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1e2230', overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -21,7 +21,7 @@ export const authStyles = StyleSheet.create({
     color: '#000',
   },
   row: { flexDirection: 'row', gap: 10 },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0, width: 0 },
   button: {
     height: 44,
     backgroundColor: theme.primary,
