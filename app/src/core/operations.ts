@@ -2,6 +2,9 @@
 import * as language from './languageOperations';
 import * as login from '@/net/loginOperations';
 import * as storeOutlet from '@/catalogue/storeOutletOperations';
+import * as menus from '@/catalogue/menusOperations';
+import * as table from '@/catalogue/tableOperations';
+import * as promo from '@/transactions/promoOperations';
 
 export const operations = {
   changeAppLanguage: language.changeAppLanguage,
@@ -18,6 +21,27 @@ export const operations = {
   editAuthPassword: login.editAuthPassword,
   resetAuthVoid: login.resetAuthVoid,
   setWorkOffline: storeOutlet.setWorkOffline,
+  getOutletData: storeOutlet.getOutletData,
+  pickCurOutlet: storeOutlet.pickCurOutlet,
+  getStoreData: storeOutlet.getStoreData,
+  loadAllMenus: menus.loadAllMenus,
+  loadAllFavoriteMenus: menus.loadAllFavoriteMenus,
+  searchMenuName: menus.searchMenuName,
+  searchMenuCategory: menus.searchMenuCategory,
+  showMenuDesc: menus.showMenuDesc,
+  closeMenuDesc: menus.closeMenuDesc,
+  loadAllTables: table.loadAllTables,
+  changeTableStatus: table.changeTableStatus,
+  searchTableName: table.searchTableName,
+  newTakeOut: table.newTakeOut,
+  editNameTakeOut: table.editNameTakeOut,
+  editTakeOut: table.editTakeOut,
+  changeShowTableOpen: table.changeShowTableOpen,
+  changeShowTableFilled: table.changeShowTableFilled,
+  changeShowTableFinished: table.changeShowTableFinished,
+  changeShowTableTakeout: table.changeShowTableTakeout,
+  changeShowTableTakeoutFinish: table.changeShowTableTakeoutFinish,
+  getPromoLists: promo.getPromoLists,
 };
 
 export type Operations = typeof operations;

@@ -1,0 +1,33 @@
+// Test helper (belongs with the fakes in testing/): runs an operation against a real store and fake
+// services and records every action it dispatches.
+import type { Action, Op } from '@/core/operation';
+import * as T from '@/core/actionTypes';
+import { makeStore, type RootState } from '@/core/store';
+import { createFakeServices } from '@/testing/fakes';
+import { createFakeNav } from '@/testing/render';
+
+export function opHarness(preloadedState?: Partial<RootState>) {
+  const fake = createFakeServices();
+  const store = makeStore(fake.services, preloadedState);
+  const nav = createFakeNav();
+  const actions: Action[] = [];
+  const dispatch = (a: Action | Op): unknown => {
+    if (typeof a === 'function') return a(dispatch as never, store.getState, fake.services);
+    actions.push(a);
+    return store.dispatch(a as never);
+  };
+  const run = async (op: Op) => {
+    await op(dispatch as never, store.getState, fake.services);
+    await store.flushStorage();
+  };
+  /** The actions as short lines; progress texts and errors spelled out. */
+  const trace = () =>
+    actions.map((a) =>
+      a.type === T.STORE_GET ? `progress: ${a.payload}` : a.type === T.STORE_ERROR ? `error: ${a.payload}` : a.type,
+    );
+  const stored = (key: string) => {
+    const text = fake.storage.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  return { ...fake, store, nav, actions, run, trace, stored };
+}
