@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import './context.js';
+import type { PosContext } from './context.js';
+import type { DB } from './db/database.js';
+import type { DialectName } from './db/connect.js';
+import { Refusal, Unauthorized } from './lib/errors.js';
+import { systemClock, type Clock } from './lib/time.js';
+import { createMailer, type Mailer } from './lib/mail.js';
+import { authenticate } from './routes/auth.js';
+import { userRoutes } from './routes/user.js';
+import { storeRoutes } from './routes/store.js';
+import { outletRoutes } from './routes/outlet.js';
+import { tableRoutes } from './routes/table.js';
+import { transactionRoutes } from './routes/transaction.js';
+import { registerRoutes } from './routes/register.js';
+import { invoiceRoutes } from './routes/invoice.js';
+import { procurementRoutes } from './routes/procurement.js';
+import { syncRoutes } from './routes/sync.js';
+import { pageRoutes } from './routes/pages.js';
+import { webRoutes } from './routes/web.js';
+
+export interface AppOptions {
+  db: DB;
+  dialect: DialectName;
+  clock?: Clock;
+  mailer?: Mailer;
+  smtpUrl?: string;
+  workingPeriodHours?: number;
+  publicUrl?: string;
+  picturesDir: string;
+  webDir: string;
+  tokenDays?: number;
+  /** false in tests; otherwise pino options */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const API_PREFIX = '/pos/public/api';
+
+// Logs name the method and the path only: query strings may hold reset tokens,
+// and bodies (sign-ins above all) and headers are never written.
+const serializers = {
+  req(req: { method: string; url: string; ip?: string }) {
+    return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+  },
+};
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const logger = opts.logger === undefined ? false : opts.logger;
+  const app = Fastify({
+    logger: logger && typeof logger === 'object' ? { ...logger, serializers: { ...serializers } } : logger,
+    bodyLimit: 1024 * 1024,
+    // Stays under the platform's limits on ids like "O_0.123" in paths.
+    routerOptions: { maxParamLength: 200 },
+  });
+  const clock = opts.clock ?? systemClock;
+  const ctx: PosContext = {
+    db: opts.db,
+    dialect: opts.dialect,
+    clock,
+    mailer: opts.mailer ?? createMailer(opts.smtpUrl, clock),
+    workingPeriodHours: opts.workingPeriodHours ?? 48,
+    publicUrl: opts.publicUrl ?? 'http://127.0.0.1:8080',
+    picturesDir: opts.picturesDir,
+    webDir: opts.webDir,
+    tokenDays: opts.tokenDays ?? 30,
+  };
+  app.decorate('pos', ctx);
+  app.decorateRequest('user', null as never);
+
+  await app.register(formbody, { bodyLimit: 64 * 1024 * 1024 });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ error: true, message: err.message });
+    if (err instanceof Unauthorized) return reply.code(401).send({ error: true, message: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Bodies the parsers could not read: the message says why, nothing was written.
+      return reply.code(status).send({ error: true, message: `Invalid request: ${err.message}` });
+    }
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    return reply.code(500).send({ error: true, message: 'The server could not complete the request. Please try again.' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticate);
+      await api.register(userRoutes);
+      await api.register(storeRoutes);
+      await api.register(outletRoutes);
+      await api.register(tableRoutes);
+      await api.register(transactionRoutes);
+      await api.register(registerRoutes);
+      await api.register(invoiceRoutes);
+      await api.register(procurementRoutes);
+      await api.register(syncRoutes);
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: true, message: 'Unknown endpoint' }));
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(pageRoutes, { prefix: '/backoffice' });
+  await app.register(webRoutes);
+  return app;
+}

@@ -1,0 +1,35 @@
+import type { DB } from './db/database.js';
+import type { DialectName } from './db/connect.js';
+import type { Clock } from './lib/time.js';
+import type { Mailer } from './lib/mail.js';
+
+export interface AuthUser {
+  id: number;
+  store_id: number;
+  name: string;
+  nik: string;
+  cashier_access: number;
+  sales_access: number;
+}
+
+/** What every route needs, handed to buildApp and reachable as app.pos. */
+export interface PosContext {
+  db: DB;
+  dialect: DialectName;
+  clock: Clock;
+  mailer: Mailer;
+  workingPeriodHours: number;
+  publicUrl: string;
+  picturesDir: string;
+  webDir: string;
+  tokenDays: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pos: PosContext;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+  }
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { parse, pathId, text } from '../lib/validation.js';
+import { Refusal } from '../lib/errors.js';
+import { dummyPasswordHash, hashPassword, hashToken, newSecret, verifyPassword } from '../lib/password.js';
+import { clearFailures, isLocked, LOCKED_MESSAGE, recordFailure } from '../lib/limiter.js';
+import { iso } from '../lib/time.js';
+
+export const LOGIN_REFUSED = 'Store name, NIK or password is wrong';
+export const FORGOT_REPLY = 'If this e-mail address belongs to a user, a link to set a new password has been sent to it.';
+export const MIN_PASSWORD = 8;
+const RESET_HOURS = 1;
+
+const loginBody = z.object({ nik: text(50), password: text(200), storeName: text(200) });
+const forgotBody = z.object({ email: text(254) });
+const changeBody = z.object({ old_password: text(200), new_password: text(200) });
+
+export const storeKey = (name: string) => name.trim().toLowerCase();
+
+export async function userRoutes(app: FastifyInstance) {
+  const { db, clock, tokenDays, mailer, publicUrl } = app.pos;
+
+  app.post('/user/login', async (req) => {
+    const body = parse(loginBody, req.body);
+    const nik = body.nik.trim();
+    const key = `login:${storeKey(body.storeName)}|${nik}`;
+    const now = clock();
+    if (await isLocked(db, key, now)) throw new Refusal(LOCKED_MESSAGE);
+
+    const user = await db
+      .selectFrom('users')
+      .innerJoin('stores', 'stores.id', 'users.store_id')
+      .selectAll('users')
+      .where('stores.name_key', '=', storeKey(body.storeName))
+      .where('users.nik', '=', nik)
+      .executeTakeFirst();
+    // Check a password either way, so a refusal takes as long whichever field was wrong.
+    const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) {
+      await recordFailure(db, key, now);
+      throw new Refusal(LOGIN_REFUSED);
+    }
+    await clearFailures(db, key);
+
+    // A user without cashier access learns that from the record; no token is issued for them.
+    let accessToken = '';
+    if (user.cashier_access) {
+      accessToken = newSecret();
+      await db
+        .insertInto('access_tokens')
+        .values({
+          token_hash: hashToken(accessToken),
+          user_id: user.id,
+          created_at: iso(now),
+          expires_at: iso(new Date(now.getTime() + tokenDays * 86_400_000)),
+        })
+        .execute();
+    }
+    return {
+      error: false,
+      message: 'Login success',
+      user: {
+        id: user.id,
+        name: user.name,
+        nik: user.nik,
+        store_id: user.store_id,
+        email: user.email,
+        cashier_access: user.cashier_access === 1,
+        sales_access: user.sales_access === 1,
+      },
+      accessToken,
+    };
+  });
+
+  app.post('/user/forgotPassword', async (req) => {
+    const { email } = parse(forgotBody, req.body);
+    const address = email.trim().toLowerCase();
+    if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new Refusal('Please enter an e-mail address');
+    const users = await db.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', address).execute();
+    const now = clock();
+    for (const u of users) {
+      const token = newSecret();
+      await db
+        .insertInto('password_resets')
+        .values({ token_hash: hashToken(token), user_id: u.id, expires_at: iso(new Date(now.getTime() + RESET_HOURS * 3_600_000)), used_at: null })
+        .execute();
+      const link = `${publicUrl}/backoffice/reset-password?token=${encodeURIComponent(token)}`;
+      const body =
+        `Hello ${u.name},\n\nSomeone asked to set a new password for your cashier account.\n` +
+        `Open this link within ${RESET_HOURS} hour to choose a new password:\n\n${link}\n\n` +
+        `If it was not you, ignore this message; your password stays as it is.\n`;
+      const sending = mailer.send(db, address, 'Set a new password', body);
+      // SMTP runs in the background so that the reply takes as long for unknown addresses.
+      if (mailer.usesOutbox) await sending;
+      else sending.catch((err: Error) => req.log.error({ err: { message: err.message } }, 'password mail failed'));
+    }
+    return { error: false, message: FORGOT_REPLY };
+  });
+
+  app.post('/user/:id/changePassword', async (req) => {
+    const id = pathId((req.params as { id: string }).id, 'User');
+    if (id !== req.user.id) throw new Refusal('User not found');
+    const body = parse(changeBody, req.body);
+    const key = `change:${id}`;
+    const now = clock();
+    if (await isLocked(db, key, now)) throw new Refusal(LOCKED_MESSAGE);
+    const user = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(body.old_password, user.password_hash))) {
+      await recordFailure(db, key, now);
+      throw new Refusal('Old password is wrong');
+    }
+    if (body.new_password.length < MIN_PASSWORD) throw new Refusal(`New password must have at least ${MIN_PASSWORD} characters`);
+    await clearFailures(db, key);
+    await db.updateTable('users').set({ password_hash: await hashPassword(body.new_password) }).where('id', '=', id).execute();
+    return { error: false, message: 'Password changed' };
+  });
+}

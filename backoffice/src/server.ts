@@ -1,0 +1,46 @@
+import { readSettings } from './settings.js';
+import { connect } from './db/connect.js';
+import { migrate } from './db/migrations.js';
+import { isEmpty, seedDemo } from './db/seed.js';
+import { buildApp } from './app.js';
+
+async function main() {
+  const settings = readSettings();
+  const { db, dialect, close } = await connect(settings.databaseUrl);
+  await migrate(db, dialect);
+  if (await isEmpty(db)) {
+    await seedDemo(db, { password: settings.demoPassword, picturesDir: settings.picturesDir });
+    console.log('Seeded the demo store "Demo Resto".');
+  } else {
+    // Pictures live beside the database; draw any that are missing (a fresh data folder, say).
+    await import('./db/pictures.js');
+  }
+  const app = await buildApp({
+    db,
+    dialect,
+    smtpUrl: settings.smtpUrl,
+    workingPeriodHours: settings.workingPeriodHours,
+    publicUrl: settings.publicUrl,
+    picturesDir: settings.picturesDir,
+    webDir: settings.webDir,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+  const shutdown = async () => {
+    await app.close();
+    await close();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  await app.listen({ host: settings.host, port: settings.port });
+  console.log(`\nCashier back office at ${settings.publicUrl}/`);
+  console.log(`Database: ${dialect === 'postgres' ? 'PostgreSQL' : settings.databaseUrl}`);
+  console.log('Demo sign-in: store "Demo Resto", NIK 1001 (cashier), 1002 (supervisor), 1003 (waiter, no cashier access);');
+  console.log(`  password: the DEMO_PASSWORD setting${process.env.DEMO_PASSWORD ? '' : ' (default "demo1234")'}.`);
+  if (!settings.smtpUrl) console.log(`Mail goes to the outbox: ${settings.publicUrl}/backoffice/outbox\n`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const backofficeRoot = path.resolve(here, '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  smtpUrl: string | undefined;
+  demoPassword: string;
+  workingPeriodHours: number;
+  publicUrl: string;
+  picturesDir: string;
+  webDir: string;
+}
+
+/** Settings come from the environment only; nothing secret has a value in code except the demo password default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const hours = Number(env.WORKING_PERIOD_HOURS || 48);
+  if (!Number.isFinite(hours) || hours <= 0) throw new Error('WORKING_PERIOD_HOURS must be a positive number');
+  return {
+    host,
+    port,
+    databaseUrl: env.DATABASE_URL || path.join(backofficeRoot, 'data', 'pos.sqlite'),
+    smtpUrl: env.SMTP_URL || undefined,
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    workingPeriodHours: hours,
+    publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    picturesDir: env.PICTURES_DIR || path.join(backofficeRoot, 'data', 'public'),
+    webDir: env.WEB_DIR || path.resolve(backofficeRoot, '..', 'app', 'dist'),
+  };
+}
