@@ -5,6 +5,9 @@ import type { ComponentType } from 'react';
 import { ForgotScreen } from '@/screens/auth/ForgotScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { ProfileScreen } from '@/screens/auth/ProfileScreen';
+import { FirstSyncScreen } from '@/screens/catalogue/FirstSyncScreen';
+import { MenuListScreen } from '@/screens/catalogue/MenuListScreen';
+import { OutletScreen } from '@/screens/catalogue/OutletScreen';
 
 import { CashierDrawerNavigator } from './CashierDrawerNavigator';
 import { navigationRef } from './navHandle';
@@ -17,6 +20,9 @@ export const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
   Login: LoginScreen,
   Forgot: ForgotScreen,
   Profile: ProfileScreen,
+  FirstSync: FirstSyncScreen,
+  Outlet: OutletScreen,
+  Menu: MenuListScreen,
   Drawer: CashierDrawerNavigator,
 };
 

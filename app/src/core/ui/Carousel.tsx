@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useServices } from '@/core/ServicesContext';
+
+export interface CarouselProps {
+  /** The pages, in order; empty entries are dropped. */
+  pages: readonly (ReactNode | null | undefined | false)[];
+  width?: number;
+  height?: number;
+  /** How long a page stays before the next, in ms. */
+  delay?: number;
+  indicatorColor?: string;
+  /** Off for a carousel that turns only by hand (the floor map). */
+  autoplay?: boolean;
+  testID?: string;
+}
+
+const DOT_COLOR = '#999999';
+const DOT_WIDTH = 20;
+
+/** Pages side by side, one shown at a time, turning on a timer and wrapping to the first. */
+export function Carousel({
+  pages,
+  width,
+  height = 200,
+  delay = 1000,
+  indicatorColor = '#000000',
+  autoplay = true,
+  testID,
+}: CarouselProps) {
+  const { timers } = useServices();
+  const window = useWindowDimensions();
+  const pageWidth = width ?? window.width;
+  const shown = useMemo(
+    () => pages.filter((p) => p !== null && p !== undefined && p !== false),
+    [pages],
+  );
+  const count = shown.length;
+  const [current, setCurrent] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const scroller = useRef<ScrollView>(null);
+
+  const page = count === 0 ? 0 : Math.min(current, count - 1);
+
+  const slideTo = useCallback(
+    (index: number) => {
+      scroller.current?.scrollTo?.({ x: index * pageWidth, y: 0, animated: true });
+      setCurrent(index);
+    },
+    [pageWidth],
+  );
+
+  // Set again whenever the page, the page count or the inputs change; cancelled while dragging
+  // and when the carousel goes away.
+  useEffect(() => {
+    if (!autoplay || dragging || count < 2) return undefined;
+    const handle = timers.setTimeout(() => slideTo(page + 1 >= count ? 0 : page + 1), delay);
+    return () => timers.clearTimeout(handle);
+  }, [autoplay, dragging, count, delay, page, slideTo, timers]);
+
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    const landed = Math.max(0, Math.min(count - 1, Math.round(x / pageWidth)));
+    setCurrent(landed);
+    setDragging(false);
+  };
+
+  // Browsers report no drag events; a scroll that comes to rest on a page makes it current.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    const landed = Math.round(x / pageWidth);
+    if (Math.abs(x - landed * pageWidth) < 1 && landed !== page && landed >= 0 && landed < count) setCurrent(landed);
+  };
+
+  return (
+    <View style={{ width: pageWidth, height }} testID={testID}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScrollBeginDrag={() => setDragging(true)}
+        onScrollEndDrag={settle}
+        onMomentumScrollEnd={settle}
+        onScroll={onScroll}
+      >
+        {shown.map((p, i) => (
+          <View key={i} style={{ width: pageWidth, height }}>
+            {p}
+          </View>
+        ))}
+      </ScrollView>
+      {count > 1 ? (
+        <View style={[styles.dots, { width: count * DOT_WIDTH, left: (pageWidth - count * DOT_WIDTH) / 2 }]}>
+          {shown.map((_p, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              accessibilityLabel={`Page ${i + 1}`}
+              accessibilityState={{ selected: i === page }}
+              style={styles.dot}
+              onPress={() => slideTo(i)}
+            >
+              <Text style={[styles.dotText, { color: i === page ? indicatorColor : DOT_COLOR }]}>●</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: { position: 'absolute', bottom: 0, flexDirection: 'row' },
+  dot: { width: DOT_WIDTH, alignItems: 'center' },
+  dotText: { fontSize: 20 },
+});

@@ -1,0 +1,152 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+
+import { priceText } from '@/catalogue/amountText';
+import { filterMenus, toggleCategory } from '@/catalogue/menuFilter';
+import { useNavHandle } from '@/core/navigation/navHandle';
+import { operations } from '@/core/operations';
+import type { Category, Menu } from '@/core/records';
+import { useAppDispatch, useAppSelector } from '@/core/store';
+import { GridList } from '@/core/ui/GridList';
+import { Toolbar } from '@/core/ui/Toolbar';
+import { pictureUrl } from '@/net/endpoints';
+import { MenuDescPopup } from '@/screens/workspace/MenuDescPopup';
+
+import { MenuMarks, MenuPicture } from './MenuPicture';
+
+const PER_ROW = 5;
+
+/** Picture and tile sizes, fixed from the window width when the screen is made. */
+function sizesFor(width: number) {
+  const unit = (width - 45) / 7;
+  const tile = 2 * unit - 10;
+  return { picture: Math.max(20, unit - 10), tileWidth: tile, tileHeight: tile / 3 };
+}
+
+/** The outlet's catalogue by category and name; tapping a menu opens its description. */
+export function MenuListScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavHandle();
+  const { width } = useWindowDimensions();
+  const [sizes] = useState(() => sizesFor(width));
+  const [searching, setSearching] = useState(false);
+  const menu = useAppSelector((s) => s.menus.menu);
+  const categories = useAppSelector((s) => s.menus.categories);
+  const filter = useAppSelector((s) => s.menus.filter);
+  const category = useAppSelector((s) => s.menus.category);
+  const currency = useAppSelector((s) => s.storeOutlet.outlet?.currency_code);
+
+  const shown = useMemo(() => filterMenus(menu, filter, category), [menu, filter, category]);
+
+  const closeSearch = () => {
+    setSearching(false);
+    dispatch(operations.searchMenuName(''));
+  };
+
+  const renderItem = useCallback(
+    (item: Menu) => (
+      <Pressable
+        testID="menu-cell"
+        accessibilityRole="button"
+        style={styles.cell}
+        onPress={() => dispatch(operations.showMenuDesc(item))}
+      >
+        <View>
+          <MenuPicture menu={item} size={70} emptySize={sizes.picture} />
+          <MenuMarks menu={item} size={12} />
+        </View>
+        <Text style={styles.menuName} numberOfLines={2}>
+          {item.name}
+        </Text>
+        <Text style={styles.price}>{priceText(currency, item.price)}</Text>
+      </Pressable>
+    ),
+    [dispatch, currency, sizes.picture],
+  );
+  const renderPlaceholder = useCallback(() => <View testID="menu-empty-cell" style={styles.emptyCell} />, []);
+
+  const tile = (c: Category) => {
+    const picked = category !== '' && c.id === category;
+    return (
+      <Pressable
+        key={String(c.id)}
+        accessibilityRole="button"
+        accessibilityState={{ selected: picked }}
+        accessibilityLabel={c.name}
+        onPress={() => dispatch(operations.searchMenuCategory(toggleCategory(category, c.id)))}
+      >
+        <ImageBackground
+          source={c.picture ? { uri: pictureUrl('category/', c.picture) } : undefined}
+          style={[styles.tile, { width: sizes.tileWidth, height: sizes.tileHeight }]}
+          resizeMode="cover"
+        >
+          <View style={[styles.cover, picked ? styles.pickedCover : null]}>
+            <Text style={styles.tileText}>{c.name}</Text>
+          </View>
+        </ImageBackground>
+      </Pressable>
+    );
+  };
+
+  const search = searching ? (
+    <View style={styles.searchBox}>
+      <TextInput
+        autoFocus
+        style={styles.searchInput}
+        placeholder="Search Table"
+        value={filter}
+        autoCorrect={false}
+        autoCapitalize="none"
+        onChangeText={(t) => dispatch(operations.searchMenuName(t))}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Close search" onPress={closeSearch} style={styles.icon}>
+        <MaterialIcons name="close" size={22} color="#fff" />
+      </Pressable>
+    </View>
+  ) : (
+    <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => setSearching(true)} style={styles.icon}>
+      <MaterialIcons name="search" size={24} color="#fff" />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Toolbar title="Menu List" onBack={() => navigation.back()} right={search} />
+      <View style={styles.body}>
+        <ScrollView style={styles.categories} contentContainerStyle={styles.categoryList}>
+          {categories.map(tile)}
+        </ScrollView>
+        <View style={styles.grid}>
+          <GridList
+            testID="menu-grid"
+            data={shown}
+            itemsPerRow={PER_ROW}
+            renderItem={renderItem}
+            renderPlaceholder={renderPlaceholder}
+          />
+        </View>
+      </View>
+      <MenuDescPopup />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#eee' },
+  body: { flex: 1, flexDirection: 'row' },
+  categories: { flex: 2, backgroundColor: '#fff' },
+  categoryList: { padding: 5, gap: 5, alignItems: 'center' },
+  grid: { flex: 5, padding: 5 },
+  tile: { overflow: 'hidden', borderRadius: 4, backgroundColor: '#888' },
+  cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  pickedCover: { backgroundColor: 'rgba(100,181,246,0.75)' },
+  tileText: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+  cell: { backgroundColor: '#fff', borderRadius: 6, padding: 5, margin: 5, alignItems: 'center', alignSelf: 'stretch' },
+  emptyCell: { margin: 5 },
+  menuName: { color: '#000', fontSize: 13, textAlign: 'center' },
+  price: { color: '#333', fontSize: 12 },
+  icon: { padding: 8 },
+  searchBox: { flexDirection: 'row', alignItems: 'center' },
+  searchInput: { backgroundColor: '#fff', borderRadius: 4, height: 34, width: 220, paddingHorizontal: 8, color: '#000' },
+});

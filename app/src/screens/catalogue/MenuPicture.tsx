@@ -1,0 +1,48 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { Menu } from '@/core/records';
+import { isTrueLike } from '@/net/http';
+import { pictureUrl } from '@/net/endpoints';
+
+/** The chef's hat (recommended) and halal marks of a menu, `size` square each. */
+export function MenuMarks({ menu, size }: { menu: Menu; size: number }) {
+  const recommended = isTrueLike(menu.recommended);
+  const halal = isTrueLike(menu.halal);
+  if (!recommended && !halal) return null;
+  return (
+    <View style={styles.marks}>
+      {recommended ? (
+        <MaterialCommunityIcons name="chef-hat" size={size} color="#333" accessibilityLabel="Recommended" />
+      ) : null}
+      {halal ? <MaterialCommunityIcons name="food-halal" size={size} color="#2e7d32" accessibilityLabel="Halal" /> : null}
+    </View>
+  );
+}
+
+/**
+ * A menu's picture from the public folder, or, when it has none, a grey square of `emptySize`
+ * with the menu icon.
+ */
+export function MenuPicture({ menu, size, emptySize = size }: { menu: Menu; size: number; emptySize?: number }) {
+  if (!menu.picture) {
+    return (
+      <View testID="menu-no-picture" style={[styles.empty, { width: emptySize, height: emptySize }]}>
+        <MaterialIcons name="restaurant-menu" size={Math.max(12, emptySize / 2)} color="#fff" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="menu-picture"
+      source={{ uri: pictureUrl('menu/', menu.picture) }}
+      style={{ width: size, height: size }}
+      resizeMode="cover"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { backgroundColor: '#ccc', alignItems: 'center', justifyContent: 'center' },
+  marks: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
+});
