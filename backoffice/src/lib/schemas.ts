@@ -10,7 +10,7 @@ const LINE_COLUMNS = new Set([
 const MAX_EXTRA = 64 * 1024;
 
 const status = (max: number) =>
-  z.union([z.undefined(), z.null(), z.literal(''), int(0, max)]).transform((v) => (typeof v === 'number' ? v : 0));
+  z.union([z.undefined(), z.null(), z.literal(''), int(0, max)]).optional().transform((v) => (typeof v === 'number' ? v : 0));
 
 /** An order line as the device sends it: the menu's fields plus the line's own. */
 export const lineSchema = z.looseObject({
@@ -64,12 +64,12 @@ export function toLineInput(line: LineIn, localId: string | null): LineInput {
 
 export const transactionSchema = z.looseObject({
   id: recordId(),
-  table_id: z.union([z.undefined(), z.null(), z.literal(''), int(0)]).transform((v) => (typeof v === 'number' ? v : 0)),
+  table_id: z.union([z.undefined(), z.null(), z.literal(''), int(0)]).optional().transform((v) => (typeof v === 'number' ? v : 0)),
   name: optText(300),
   address: optText(1000),
   date_post: dateTime(),
   status: status(3),
-  charge_id: z.union([z.undefined(), z.null(), z.literal(''), z.literal(0), z.literal('0'), recordId()]).transform((v) =>
+  charge_id: z.union([z.undefined(), z.null(), z.literal(''), z.literal(0), z.literal('0'), recordId()]).optional().transform((v) =>
     v === undefined || v === null || v === '' || v === 0 || v === '0' ? null : v,
   ),
   items: z.array(lineSchema).max(2000).default([]),

@@ -14,6 +14,7 @@ export const text = (max = 500) =>
 export const optText = (max = 500) =>
   z
     .union([scalar, z.null(), z.undefined()])
+    .optional()
     .transform((v) => (v === null || v === undefined ? '' : String(v)))
     .pipe(z.string().max(max, `must be at most ${max} characters`));
 
@@ -29,7 +30,7 @@ export const int = (min = 0, max = 2_000_000_000) =>
 
 /** A whole number or an empty field (null). */
 export const optInt = (min = 0, max = 2_000_000_000) =>
-  z.union([z.null(), z.undefined(), z.literal(''), int(min, max)]).transform((v) => (v === '' || v === undefined ? null : v));
+  z.union([z.null(), z.undefined(), z.literal(''), int(min, max)]).optional().transform((v) => (v === '' || v === undefined ? null : v));
 
 export const id = int(1);
 
@@ -47,12 +48,12 @@ export const nonNegativeMoney = () =>
   money().refine((c) => c >= 0, { message: 'must not be negative' });
 
 export const optMoney = (fallback = 0) =>
-  z.union([z.null(), z.undefined(), z.literal(''), money()]).transform((v) => (typeof v === 'number' ? v : fallback));
+  z.union([z.null(), z.undefined(), z.literal(''), money()]).optional().transform((v) => (typeof v === 'number' ? v : fallback));
 
 export const dateTime = () => text(40).refine((s) => DATE_TIME.test(s), { message: 'must be a date-time like 2024-01-31 13:45:00' });
 
 export const flag = () =>
-  z.union([z.boolean(), z.number(), z.string(), z.null(), z.undefined()]).transform((v) => v === true || v === 1 || v === '1' || v === 'true');
+  z.union([z.boolean(), z.number(), z.string(), z.null(), z.undefined()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true');
 
 /** The id of a record: a server id (a whole number) or a local id, a text beginning with "O". */
 export type RecordId = { local: string } | { server: number };

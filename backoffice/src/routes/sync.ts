@@ -15,12 +15,13 @@ import type { DB } from '../db/database.js';
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 'null';
 /** A list field: absent, empty or "null" is an empty list. */
 const list = <T extends z.ZodTypeAny>(schema: T, max: number) =>
-  z.unknown().transform((v): unknown => (empty(v) ? [] : v)).pipe(json(listOf(schema, max)) as unknown as z.ZodType<z.output<T>[], unknown>);
+  z.unknown().optional().transform((v): unknown => (empty(v) ? [] : v)).pipe(json(listOf(schema, max)) as unknown as z.ZodType<z.output<T>[], unknown>);
 
 const syncBody = z.object({
   outlet_id: id,
   register: z
     .unknown()
+    .optional()
     .transform((v): unknown => (empty(v) ? null : v))
     .pipe(json(z.union([z.null(), registerSchema])) as unknown as z.ZodType<z.output<typeof registerSchema> | null, unknown>),
   registers: list(registerSchema, 500),

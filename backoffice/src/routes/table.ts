@@ -32,7 +32,7 @@ const addBody = z.object({
   name: text(300),
   date_post: dateTime(),
   address: optText(1000),
-  status: z.union([z.literal(''), z.undefined(), int(0, 1)]).transform((v) => (typeof v === 'number' ? v : 0)),
+  status: z.union([z.literal(''), z.undefined(), int(0, 1)]).optional().transform((v) => (typeof v === 'number' ? v : 0)),
   details: json(z.array(lineSchema).min(1, 'must hold at least one line').max(2000)),
 });
 

@@ -1,0 +1,148 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, type Server } from './test/harness.js';
+
+/** An order made offline and charged offline, with its local invoice, as the device uploads it. */
+function offlineSale(n: number, table: { id: number; name: string }, paymentType: number) {
+  const txId = `O_${n}.123456789`;
+  const invId = `O${n}.987654321`;
+  const items = [
+    { id: `O_${n}.1`, sale_order_id: txId, product_id: 1, name: 'Nasi Goreng Spesial', price: 35000, quantity: 2, note: '', discount: 0, status: 1, edited: true },
+    { id: `O${n}77`, sale_order_id: txId, product_id: 1, name: 'Nasi Goreng Spesial', price: 35000, quantity: 1, note: 'batal', discount: 0, status: 2 },
+  ];
+  const tx = { id: txId, date_post: `2026-03-02 1${n % 10}:00:00`, table_id: table.id, name: table.name, address: '', table, items, status: 1, charge_id: invId, edited: true };
+  const invoice = {
+    id: invId, total: 70000, tax: 7000, service: 3500, discount: 0, charge: 80500, paid: 100000, payment_type: paymentType, promo_id: null,
+    transactions: [tx], table, invoice: `OX001001-0010203260${String(n).padStart(2, '0')}`, created_at: `2026-03-02 1${n % 10}:00:01`,
+  };
+  return { tx, invoice };
+}
+
+describe('synchronisation of offline records', () => {
+  let s: Server;
+  let token: string;
+  let outletId: number;
+  let tables: any[];
+
+  before(async () => {
+    s = await startServer();
+    token = await s.token('1001');
+    outletId = s.demo.outletIds[0];
+    tables = (await s.request('GET', `outlet/${outletId}/table`, { token })).body.tables;
+  });
+  after(() => s.close());
+
+  const sync = (up: Record<string, unknown>) =>
+    s.request('POST', 'transaction/sync', {
+      token,
+      form: { outlet_id: outletId, register: null, registers: [], tables: [], transactions: [], invoices: [], procurements: [], refunds: [], ...up },
+    });
+
+  async function counts() {
+    const db = s.conn.db;
+    const n = async (t: 'transactions' | 'order_items' | 'invoices' | 'refunds' | 'expenses' | 'registers') =>
+      Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('c')).executeTakeFirstOrThrow()).c);
+    return { transactions: await n('transactions'), lines: await n('order_items'), invoices: await n('invoices'), refunds: await n('refunds'), expenses: await n('expenses'), registers: await n('registers') };
+  }
+
+  const shift = { id: 'O4821', outlet_id: 0, start_balance: 50000, end_balance: 130500, notes: '', status: 0, start_time: '2026-03-02 02:00:00', end_time: '2026-03-02 11:00:00' };
+  const sale1 = () => offlineSale(1, tables[0], 1);
+  const sale2 = () => offlineSale(2, tables[1], 1);
+  const refund = { id: 'O555', store_id: 1, outlet_id: 1, charge_id: 'O1.987654321', date_post: '2026-03-02 11:30:00', amount: 10000, notes: 'dingin' };
+  const expense = { id: 'O777', store_id: 1, outlet_id: 1, date_post: '2026-03-02 11:40:00', amount: 15000, notes: 'gas' };
+
+  test('an upload creates its records once, linked by local ids, and the reply holds the lists', async () => {
+    const { tx, invoice } = sale1();
+    const r = await sync({ register: { ...shift, outlet_id: outletId }, transactions: [tx], invoices: [invoice], refunds: [refund], procurements: [expense], tables: [{ ...tables[0], status: 2, edited: true }] });
+    assert.equal(r.body.error, false, r.body.message);
+    const b = r.body;
+    assert.equal(b.registerCashier.status, 0);
+    assert.equal(b.registerCashier.end_balance, 130500, 'the device already took its offline refund and expense off');
+    assert.equal(b.transactions.length, 1);
+    const t = b.transactions[0];
+    assert.equal(typeof t.id, 'number');
+    assert.deepEqual([t.status, t.charge_id], [1, b.invoices[0].id]);
+    assert.deepEqual(t.items.map((i: any) => [i.quantity, i.status]), [[2, 1], [1, 2]]);
+    assert.equal(b.refunds[0].charge_id, b.invoices[0].id);
+    assert.equal(b.procurements[0].amount, 15000);
+    assert.equal(b.tables.find((x: any) => x.id === tables[0].id).status, 2);
+    assert.deepEqual(await counts(), { transactions: 1, lines: 2, invoices: 1, refunds: 1, expenses: 1, registers: 1 });
+  });
+
+  test('the same upload again changes nothing', async () => {
+    const { tx, invoice } = sale1();
+    const r = await sync({ register: { ...shift, outlet_id: outletId }, transactions: [tx], invoices: [invoice], refunds: [refund], procurements: [expense] });
+    assert.equal(r.body.error, false, r.body.message);
+    assert.deepEqual(await counts(), { transactions: 1, lines: 2, invoices: 1, refunds: 1, expenses: 1, registers: 1 });
+  });
+
+  test('two overlapping uploads, at once, add only what is new', async () => {
+    const a = sale1();
+    const b = sale2();
+    const [r1, r2] = await Promise.all([
+      sync({ transactions: [a.tx, b.tx], invoices: [a.invoice, b.invoice] }),
+      sync({ transactions: [b.tx], invoices: [b.invoice], refunds: [refund] }),
+    ]);
+    assert.equal(r1.body.error, false, r1.body.message);
+    assert.equal(r2.body.error, false, r2.body.message);
+    assert.deepEqual(await counts(), { transactions: 2, lines: 4, invoices: 2, refunds: 1, expenses: 1, registers: 1 });
+  });
+
+  test('a server transaction changed offline keeps its id and gets the new line', async () => {
+    const created = await s.request('POST', `table/${tables[2].id}/transaction/add`, {
+      token,
+      form: { store_id: s.demo.storeId, outlet_id: outletId, name: tables[2].name, date_post: '2026-03-02 12:00:00', address: '', status: 0,
+        details: [{ id: 'O_1', product_id: 5, name: 'Ayam Geprek', price: 28000, quantity: 3 }] },
+    });
+    const t = created.body.transaction;
+    t.items[0].quantity = 1;
+    t.items[0].note = 'tanpa sambal';
+    t.items[0].edited = true;
+    t.items.push({ ...t.items[0], id: 'O4242', quantity: 2, status: 2, note: 'batal' });
+    for (let i = 0; i < 2; i++) {
+      const r = await sync({ transactions: [t] });
+      const back = r.body.transactions.find((x: any) => x.id === t.id);
+      assert.deepEqual(back.items.map((l: any) => [l.quantity, l.status, l.note]), [[1, 0, 'tanpa sambal'], [2, 2, 'batal']]);
+    }
+  });
+
+  test('an upload that fails half-way writes nothing', async () => {
+    const before = await counts();
+    const c = offlineSale(3, tables[3], 1);
+    const otherInvoice = (await s.conn.db.selectFrom('outlets').select('id').where('store_id', '=', s.other.storeId).executeTakeFirstOrThrow()).id;
+    const badRefund = { ...refund, id: 'O999', charge_id: 999999 };
+    const r = await sync({ transactions: [c.tx], invoices: [c.invoice], procurements: [{ ...expense, id: 'O888' }], refunds: [badRefund] });
+    assert.equal(r.body.error, true);
+    assert.ok(otherInvoice);
+    assert.deepEqual(await counts(), before);
+    // The same records without the bad one go through afterwards.
+    const ok = await sync({ transactions: [c.tx], invoices: [c.invoice], procurements: [{ ...expense, id: 'O888' }] });
+    assert.equal(ok.body.error, false, ok.body.message);
+    assert.deepEqual(await counts(), { ...before, transactions: before.transactions + 1, lines: before.lines + 2, invoices: before.invoices + 1, expenses: before.expenses + 1 });
+  });
+
+  test('an offline invoice reusing a number the outlet used is refused whole', async () => {
+    const before = await counts();
+    const d = offlineSale(4, tables[4], 1);
+    d.invoice.invoice = sale1().invoice.invoice;
+    const r = await sync({ transactions: [d.tx], invoices: [d.invoice] });
+    assert.equal(r.body.error, true);
+    assert.match(r.body.message, /already been used/);
+    assert.deepEqual(await counts(), before);
+  });
+
+  test('a shift closed offline is closed, and the next one opened offline is the open one', async () => {
+    const closed = { ...shift, outlet_id: outletId, status: 1, end_balance: 125000, end_time: '2026-03-02 15:00:00' };
+    const next = { ...shift, id: 'O9', start_balance: 125000, end_balance: 125000, start_time: '2026-03-02 08:01:00', end_time: '2026-03-02 08:01:00' };
+    for (let i = 0; i < 2; i++) {
+      const r = await sync({ registers: [closed], register: next });
+      assert.equal(r.body.error, false, r.body.message);
+      assert.equal(r.body.registerCashier.local_id, 'O9');
+    }
+    const rows = await s.conn.db.selectFrom('registers').select(['local_id', 'status', 'end_balance']).orderBy('id').execute();
+    assert.deepEqual(rows, [
+      { local_id: 'O4821', status: 1, end_balance: 12500000 },
+      { local_id: 'O9', status: 0, end_balance: 12500000 },
+    ]);
+  });
+});
