@@ -44,13 +44,13 @@ const progress = (page: import('@playwright/test').Page) =>
 test('the cashier picks an outlet, the first sync fills the device, and an offline sign-in repeats it without the server', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'Demo Resto', '1001', DEMO_PASSWORD);
-  await expect(page.getByText('Outlet Setting', { exact: true })).toBeVisible();
-  const rows = page.getByTestId('outlet-row');
-  await expect(rows).toHaveCount(2);
-  await expect(page.getByTestId('outlet-current')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Outlet Setting' })).toBeVisible();
+  await expect(page.getByText('Demo Resto Sudirman', { exact: true })).toBeVisible();
+  await expect(page.getByText('Demo Resto Kemang', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Current outlet')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/outlets.png' });
 
-  await rows.first().click();
+  await page.getByText('Demo Resto Sudirman', { exact: true }).click();
   await expect.poll(async () => Object.keys((await storedKeys(page)).plain), { timeout: 30_000 }).toContain('registerSaves_data');
   expect(await progress(page)).toEqual(PROGRESS);
 
