@@ -4,7 +4,7 @@ import * as K from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
 import type { HttpResult } from '@/net/http';
 import { createFakeServices, createManualTimers, failure, reply } from '@/testing/fakes';
-import { renderWithProviders } from '@/testing/render';
+import { createFakeNav, renderWithProviders } from '@/testing/render';
 
 import { deferred, settle, stateWith } from './catalogueScreens.testUtils';
 import { FirstSyncScreen } from './FirstSyncScreen';
@@ -28,12 +28,14 @@ function setup(routes: Record<string, HttpResult | (() => Promise<HttpResult>)> 
     [`GET ${E.ENDPOINT_PROMO_LIST}`]: reply({ error: false, promos: [] }),
     ...routes,
   });
+  const nav = createFakeNav();
   const r = renderWithProviders(<FirstSyncScreen />, {
     services: fake.services,
+    nav,
     preloadedState: stateWith({ auth: { user }, storeOutlet: { outlet } }),
   });
   const text = () => screen.getByTestId('first-sync-text').props.children;
-  return { ...r, ...fake, timers, text, advance: (ms: number) => act(() => timers.advance(ms)) };
+  return { ...r, ...fake, nav, timers, text, advance: (ms: number) => act(() => timers.advance(ms)) };
 }
 
 describe('FirstSyncScreen', () => {

@@ -56,7 +56,7 @@ export function MenuListScreen() {
           <MenuPicture menu={item} size={70} emptySize={sizes.picture} />
           <MenuMarks menu={item} size={12} />
         </View>
-        <Text style={styles.menuName} numberOfLines={2}>
+        <Text testID="menu-name" style={styles.menuName} numberOfLines={2}>
           {item.name}
         </Text>
         <Text style={styles.price}>{priceText(currency, item.price)}</Text>

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Menu } from '@/core/records';
+import { renderWithProviders } from '@/testing/render';
+
+import { stateWith } from './catalogueScreens.testUtils';
+import { MenuListScreen } from './MenuListScreen';
+
+const food = { id: 3, name: 'Food', picture: 'food.png' };
+const drinks = { id: 4, name: 'Drinks', picture: '' };
+const m = (id: number, name: string, extra: Partial<Menu> = {}): Menu =>
+  ({ id, name, price: 10000, picture: 'x.png', category: food, ...extra }) as Menu;
+
+const menus = [
+  m(1, 'Nasi Goreng', { price: '25000.5', description: 'Fried rice with egg' }),
+  m(2, 'nasi uduk'),
+  m(3, 'Es Teh', { category: drinks, picture: '', recommended: 1, halal: true }),
+  m(4, 'Kopi', { category: '' }),
+  m(5, 'Mie Ayam'),
+  m(6, 'Sate'),
+  m(7, 'Soto', { price: 1234567 }),
+];
+
+function setup(menu: Menu[] = menus) {
+  return renderWithProviders(<MenuListScreen />, {
+    preloadedState: stateWith({
+      menus: { menu, categories: [food, drinks] },
+      storeOutlet: { outlet: { id: 2, name: 'Kemang', currency_code: 'IDR' } },
+    }),
+  });
+}
+
+const cellNames = () =>
+  screen.queryAllByTestId('menu-name').map((c) => c.props.children as string);
+
+describe('MenuListScreen', () => {
+  // The list renders in batches on timers; run them inside act so that every test ends settled.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('lays 7 menus out as a full row of 5 and a row of 2 with 3 empty cells, prices in the outlet currency', () => {
+    setup();
+    expect(screen.getByText('Menu List')).toBeTruthy();
+    expect(screen.getAllByTestId('menu-cell')).toHaveLength(7);
+    expect(screen.getAllByTestId('menu-empty-cell')).toHaveLength(3);
+    expect(screen.getByText('IDR 25,000.50')).toBeTruthy();
+    expect(screen.getByText('IDR 1,234,567.00')).toBeTruthy();
+  });
+
+  it('a menu without a picture shows the menu icon and still its marks', () => {
+    setup([menus[2]]);
+    const cell = screen.getByTestId('menu-cell');
+    expect(within(cell).getByTestId('menu-no-picture')).toBeTruthy();
+    expect(within(cell).getByText('[chef-hat]')).toBeTruthy();
+    expect(within(cell).getByText('[food-halal]')).toBeTruthy();
+  });
+
+  it('a category tile filters, hides menus without a category, and a second tap shows all again', () => {
+    const s = setup();
+    fireEvent.press(screen.getByLabelText('Food'));
+    expect(s.store.getState().menus.category).toBe(3);
+    expect(cellNames()).toEqual(['Nasi Goreng', 'nasi uduk', 'Mie Ayam', 'Sate', 'Soto']);
+    fireEvent.press(screen.getByLabelText('Drinks'));
+    expect(cellNames()).toEqual(['Es Teh']);
+    fireEvent.press(screen.getByLabelText('Drinks'));
+    expect(s.store.getState().menus.category).toBe('');
+    expect(cellNames()).toContain('Kopi');
+  });
+
+  it('the search narrows by the start of the name and closing it clears the search', () => {
+    const s = setup();
+    fireEvent.press(screen.getByLabelText('Search'));
+    fireEvent.changeText(screen.getByPlaceholderText('Search Table'), 'NAS');
+    expect(cellNames()).toEqual(['Nasi Goreng', 'nasi uduk']);
+    fireEvent.press(screen.getByLabelText('Close search'));
+    expect(s.store.getState().menus.filter).toBe('');
+    expect(screen.queryByPlaceholderText('Search Table')).toBeNull();
+    expect(screen.getAllByTestId('menu-cell')).toHaveLength(7);
+  });
+
+  it('tapping a menu opens its description; tapping outside closes it and keeps the filters', () => {
+    const s = setup();
+    fireEvent.press(screen.getByLabelText('Food'));
+    fireEvent.press(screen.getByText('Nasi Goreng'));
+    const card = screen.getByTestId('menu-desc-card');
+    expect(within(card).getByText('Fried rice with egg')).toBeTruthy();
+    expect(within(card).getByText('IDR 25,000.50')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu-desc-backdrop'));
+    expect(screen.queryByTestId('menu-desc-card')).toBeNull();
+    expect(s.store.getState().menus).toMatchObject({ shownMenu: null, category: 3 });
+  });
+
+  it('does not draw a large catalogue all at once', () => {
+    const many = Array.from({ length: 2000 }, (_x, i) => m(i + 1, `Menu ${i + 1}`));
+    setup(many);
+    // Let the list finish its batched rendering before counting.
+    act(() => jest.runOnlyPendingTimers());
+    const drawn = screen.getAllByTestId('menu-cell').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(200);
+  });
+});
