@@ -1,0 +1,113 @@
+// Prints figures for the back office's heavy paths; nothing here asserts a time.
+//   npm run bench -w backoffice            (temporary SQLite file)
+//   DATABASE_URL=postgres://... npm run bench -w backoffice
+import autocannon from 'autocannon';
+import { startServer, formEncode, type Server } from '../src/test/harness.js';
+import { iso } from '../src/lib/time.js';
+
+const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
+
+function offlineUpload(n: number, tableIds: { id: number; name: string }[]) {
+  const transactions = [];
+  const invoices = [];
+  for (let i = 0; i < n; i++) {
+    const table = tableIds[i % tableIds.length];
+    const txId = `O_${i}.${i * 7919}`;
+    const items = Array.from({ length: 5 }, (_, k) => ({
+      id: `O_${i}.${k}1`, sale_order_id: txId, product_id: 1 + k, name: `Menu ${k}`, price: 10000 + k * 1000, cost_price: 4000,
+      quantity: 1 + (k % 3), note: '', discount: 0, status: 1, picture: `menu-${k}.png`, category: { id: 1, name: 'Makanan' },
+    }));
+    const tx = { id: txId, date_post: '2026-03-02 10:00:00', table_id: table.id, name: table.name, address: '', table, items, status: 1, charge_id: `O${i}.5`, edited: true };
+    transactions.push(tx);
+    invoices.push({ id: `O${i}.5`, total: 100000, tax: 10000, service: 5000, discount: 0, charge: 115000, paid: 115000, payment_type: 1, promo_id: null,
+      transactions: [tx], table, invoice: `BENCH-${String(i).padStart(5, '0')}`, created_at: '2026-03-02 10:00:01' });
+  }
+  return { transactions, invoices };
+}
+
+async function syncBench(s: Server, token: string) {
+  const outletId = s.demo.outletIds[0];
+  const tables = (await s.request('GET', `outlet/${outletId}/table`, { token })).body.tables;
+  const up = offlineUpload(1000, tables);
+  const form = { outlet_id: outletId, register: 'null', registers: [], tables: [], ...up, procurements: [], refunds: [] };
+  const bytes = formEncode(form).length;
+  for (const label of ['first upload', 'same upload again']) {
+    const t0 = process.hrtime.bigint();
+    const r = await s.request('POST', 'transaction/sync', { token, form });
+    if (r.body.error) throw new Error(r.body.message);
+    console.log(`sync, 1,000 offline transactions x 5 lines with invoices (${(bytes / 1e6).toFixed(1)} MB), ${label}: ${ms(t0).toFixed(0)} ms`);
+  }
+}
+
+async function largeOutlet(s: Server) {
+  const db = s.conn.db;
+  const outletId = s.demo.outletIds[1];
+  const now = iso(s.now());
+  const menus = Array.from({ length: 2000 }, (_, i) => ({
+    outlet_id: outletId, category_id: null, name: `Menu besar ${i}`, price: 1500000 + i, cost_price: 500000, picture: '', description: 'Menu untuk uji beban',
+    recommended: 0, halal: 1, type: 0, recipe_id: `R${i}`, variant: JSON.stringify([{ name: 'Biasa', price: 15000, cost_price: 5000, recipe_id: 'V1' }]), modifier: '[]', package_item: '[]', favorite: i % 50 === 0 ? 1 : 0, position: 100 + i,
+  }));
+  for (let i = 0; i < menus.length; i += 200) await db.insertInto('menus').values(menus.slice(i, i + 200)).execute();
+  const tables = Array.from({ length: 188 }, (_, i) => ({ outlet_id: outletId, name: `Meja B${i}`, location: 'Aula', pax: 4, status: 0, floor: 1, updated_at: now }));
+  await db.insertInto('dining_tables').values(tables).execute();
+  for (let i = 0; i < 5000; i += 250) {
+    const rows = await db
+      .insertInto('transactions')
+      .values(Array.from({ length: 250 }, (_, k) => ({ store_id: s.demo.storeId, outlet_id: outletId, local_id: null, table_id: 0, name: `Guest ${i + k}`, address: 'dine in', date_post: '2026-03-02 09:00:00', status: (i + k) % 3 === 0 ? 0 : 1, charge_id: null, created_at: now, updated_at: now })))
+      .returning('id')
+      .execute();
+    const lines = rows.flatMap((r) => Array.from({ length: 5 }, (_, k) => ({ transaction_id: r.id, local_id: null, product_id: 1, name: `Menu ${k}`, price: 1200000, cost_price: 400000, quantity: 2, note: '', discount: 0, status: 1, tax: 0, recipe_id: '', extra: '{}', position: k })));
+    for (let j = 0; j < lines.length; j += 250) await db.insertInto('order_items').values(lines.slice(j, j + 250)).execute();
+  }
+  return outletId;
+}
+
+async function firstSyncBench(s: Server, token: string) {
+  const outletId = await largeOutlet(s);
+  const store = s.demo.storeId;
+  const steps = [`store/${store}`, `store/${store}/category`, `outlet/${outletId}/menu`, `outlet/${outletId}/menu/favorite`, `outlet/${outletId}/table`,
+    `payment/all?store_id=${store}`, `outlet/${outletId}/transaction/all`, `outlet/${outletId}/receiptPrinter`, `outlet/${outletId}/printer/list`, `outlet/${outletId}/promo`];
+  const t0 = process.hrtime.bigint();
+  const parts = [];
+  for (const step of steps) {
+    const t1 = process.hrtime.bigint();
+    const res = await fetch(`${s.base}/${step}`, { headers: { authorization: `Bearer ${token}` } });
+    const text = await res.text();
+    parts.push(`${step.split('?')[0].replace(/\d+/g, '{id}')} ${ms(t1).toFixed(0)} ms ${(text.length / 1e6).toFixed(2)} MB`);
+  }
+  console.log(`first-sync requests for an outlet of 2,000 menus, 200 tables, 5,000 transactions: ${ms(t0).toFixed(0)} ms in all`);
+  for (const p of parts) console.log(`  ${p}`);
+}
+
+async function addBench(s: Server, token: string) {
+  const outletId = s.demo.outletIds[0];
+  const table = (await s.request('GET', `outlet/${outletId}/table`, { token })).body.tables[0];
+  const body = formEncode({ store_id: s.demo.storeId, outlet_id: outletId, name: table.name, date_post: '2026-03-02 10:00:00', address: '', status: 0,
+    details: [{ id: 'O_1.5', product_id: 1, name: 'Nasi Goreng Spesial', price: 35000, quantity: 2, note: '', discount: 0, status: 0 }, { id: 'O_2.5', product_id: 25, name: 'Es Teh Manis', price: 8000, quantity: 2 }] });
+  const result = await autocannon({
+    url: `${s.base}/table/${table.id}/transaction/add`,
+    method: 'POST',
+    connections: 50,
+    duration: 10,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  console.log(`table/{id}/transaction/add, 50 connections for 10 s: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`);
+}
+
+async function main() {
+  console.log(`database: ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (temporary file)'}`);
+  for (const bench of [syncBench, firstSyncBench, addBench]) {
+    const s = await startServer();
+    try {
+      await bench(s, await s.token('1002'));
+    } finally {
+      await s.close();
+    }
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
