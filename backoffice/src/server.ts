@@ -1,7 +1,7 @@
 import { readSettings } from './settings.js';
 import { connect } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import { isEmpty, seedDemo } from './db/seed.js';
+import { drawMissingPictures, isEmpty, seedDemo } from './db/seed.js';
 import { buildApp } from './app.js';
 
 async function main() {
@@ -12,8 +12,7 @@ async function main() {
     await seedDemo(db, { password: settings.demoPassword, picturesDir: settings.picturesDir });
     console.log('Seeded the demo store "Demo Resto".');
   } else {
-    // Pictures live beside the database; draw any that are missing (a fresh data folder, say).
-    await import('./db/pictures.js');
+    await drawMissingPictures(db, settings.picturesDir);
   }
   const app = await buildApp({
     db,

@@ -56,6 +56,7 @@ export function colourOf(name: string): [number, number, number] {
 }
 
 export function writePicture(dir: string, folder: string, file: string, width: number, height: number): void {
+  if (!file || path.basename(file) !== file) return;
   const target = path.join(dir, folder, file);
   if (fs.existsSync(target)) return;
   fs.mkdirSync(path.dirname(target), { recursive: true });

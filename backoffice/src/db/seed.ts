@@ -236,3 +236,11 @@ export async function isEmpty(db: DB): Promise<boolean> {
   const row = await db.selectFrom('stores').select('id').limit(1).executeTakeFirst();
   return !row;
 }
+
+/** Draws any demo picture the database names but the pictures folder lacks (a fresh data folder beside an existing database). */
+export async function drawMissingPictures(db: DB, dir: string): Promise<void> {
+  for (const m of await db.selectFrom('menus').select('picture').where('picture', '!=', '').distinct().execute()) writePicture(dir, 'menu', m.picture, 96, 96);
+  for (const c of await db.selectFrom('categories').select('picture').where('picture', '!=', '').execute()) writePicture(dir, 'category', c.picture, 96, 96);
+  for (const p of await db.selectFrom('promos').select('banner').where('banner', '!=', '').execute()) writePicture(dir, 'promo', p.banner, 320, 120);
+  for (const o of await db.selectFrom('outlet_maps').select('picture').execute()) writePicture(dir, 'outletMap', o.picture, 300, 160);
+}
