@@ -5,7 +5,7 @@ import { getPromoLists } from '@/transactions/promoOperations';
 import { failure, reply } from '@/testing/fakes';
 
 import { closeMenuDesc, loadAllFavoriteMenus, loadAllMenus, searchMenuCategory, searchMenuName, showMenuDesc } from './menusOperations';
-import { opHarness } from './opTestHarness';
+import { opHarness } from '@/testing/opHarness';
 
 const outlet = { id: 2, name: 'Kemang' };
 const nasi = { id: 1, name: 'Nasi Goreng', price: 25000 };

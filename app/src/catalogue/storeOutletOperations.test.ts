@@ -4,7 +4,7 @@ import * as E from '@/net/endpoints';
 import { failure, reply } from '@/testing/fakes';
 import type { HttpResult } from '@/net/http';
 
-import { opHarness } from './opTestHarness';
+import { opHarness } from '@/testing/opHarness';
 import { NO_SAVED_OUTLET, getOutletData, getStoreData, pickCurOutlet } from './storeOutletOperations';
 
 const user = { id: 7, name: 'Ana', nik: '1001', store_id: 1, cashier_access: 1, sales_access: 0 };

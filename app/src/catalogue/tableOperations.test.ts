@@ -3,7 +3,7 @@ import * as K from '@/core/storageKeys';
 import { ENDPOINT_TABLE_LIST, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
 import { failure, reply } from '@/testing/fakes';
 
-import { opHarness } from './opTestHarness';
+import { opHarness } from '@/testing/opHarness';
 import { changeTableStatus, loadAllTables } from './tableOperations';
 
 const outlet = { id: 2, name: 'Kemang' };

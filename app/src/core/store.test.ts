@@ -1,4 +1,4 @@
-import { ACTION_OWNER } from './actionTypes';
+import { ACTION_OWNER, SET_TABLE_STATUS } from './actionTypes';
 import { makeStore } from './store';
 import { createFakeServices } from '@/testing/fakes';
 
@@ -14,10 +14,26 @@ describe('the store', () => {
         store.dispatch({ type, payload });
         const after = store.getState();
         for (const slice of Object.keys(before) as (keyof typeof before)[]) {
+          // The picked table's copy follows SET_TABLE_STATUS; it is null here, so nothing changes.
           if (slice !== owner) expect({ type, slice, same: after[slice] === before[slice] }).toEqual({ type, slice, same: true });
         }
       }
     }
+  });
+
+  it('keeps the picked table in step with a status change of the same table', () => {
+    const { services } = createFakeServices();
+    const picked = { id: '4', name: 'A4', status: 0 };
+    const initial = makeStore(services).getState();
+    const store = makeStore(services, {
+      table: { ...initial.table, tables: [{ id: 4, name: 'A4', status: 0 }] },
+      transactions: { ...initial.transactions, table: picked },
+    });
+    store.dispatch({ type: SET_TABLE_STATUS, payload: { table: { id: 4, name: 'A4' }, status: 1, edited: true } });
+    expect(store.getState().table.tables[0]).toMatchObject({ status: 1, edited: true });
+    expect(store.getState().transactions.table).toEqual({ id: '4', name: 'A4', status: 1, edited: true });
+    store.dispatch({ type: SET_TABLE_STATUS, payload: { table: { id: 0, name: 'Budi' }, status: 2, edited: true } });
+    expect(store.getState().transactions.table).toMatchObject({ status: 1 });
   });
 
   it('leaves the whole state as it was for an action no slice handles', () => {

@@ -1,8 +1,7 @@
 import * as T from '@/core/actionTypes';
 import * as K from '@/core/storageKeys';
-import { makeStore } from '@/core/store';
-import { createFakeServices, failure, reply } from '@/testing/fakes';
-import { createFakeNav } from '@/testing/render';
+import { failure, reply } from '@/testing/fakes';
+import { opHarness } from '@/testing/opHarness';
 
 import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
 import {
@@ -20,21 +19,8 @@ const typed = { storeName: 'Demo Resto', nik: '1001', password: 'demo1234' };
 const savedOutlet = { id: 2, name: 'Kemang' };
 
 function setup() {
-  const fake = createFakeServices();
-  const actions: string[] = [];
-  const store = makeStore(fake.services);
-  const nav = createFakeNav();
-  const run = async (op: unknown) => {
-    const unsub = store.subscribe(() => undefined);
-    const dispatch = (a: { type?: string }) => {
-      if (typeof a === 'object' && a.type) actions.push(a.type);
-      return store.dispatch(a as never);
-    };
-    await (op as (d: unknown, g: unknown, s: unknown) => Promise<void>)(dispatch, store.getState, fake.services);
-    await store.flushStorage();
-    unsub();
-  };
-  return { ...fake, store, nav, actions, run };
+  const h = opHarness();
+  return { ...h, actions: { get types() { return h.actions.map((a) => a.type); } } };
 }
 
 function withSavedDevice(f: ReturnType<typeof setup>) {
@@ -50,7 +36,7 @@ describe('online login', () => {
     await f.run(sendLoginUser({ ...typed, offline: false, navigation: f.nav }));
     expect(f.http.sent[0].options.form).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
     expect(Object.keys(f.http.sent[0].options.form!)).toEqual(['nik', 'password', 'storeName']);
-    expect(f.actions).toEqual([T.SEND_LOGIN, T.UPDATE_USER]);
+    expect(f.actions.types).toEqual([T.SEND_LOGIN, T.UPDATE_USER]);
     expect(f.http.authorization()).toBe('Bearer tok-1');
     expect(JSON.parse(f.credentials.data.get(K.SAVED_LOGIN)!)).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
     expect(JSON.parse(f.credentials.data.get(K.SAVED_USER)!)).toEqual({ user: cashier, accessToken: 'tok-1' });
@@ -84,7 +70,7 @@ describe('offline login', () => {
     await f.run(sendLoginUser({ ...typed, offline: true, navigation: f.nav }));
     expect(f.http.sent).toEqual([]);
     expect(f.http.authorization()).toBe('Bearer saved-token');
-    expect(f.actions).toEqual([T.SEND_LOGIN, T.UPDATE_USER, T.OUTLET_PICK]);
+    expect(f.actions.types).toEqual([T.SEND_LOGIN, T.UPDATE_USER, T.OUTLET_PICK]);
     expect(f.store.getState().auth.user).toEqual(cashier);
     expect(f.store.getState().storeOutlet.outlet).toEqual(savedOutlet);
     expect(f.nav.calls).toEqual([{ kind: 'reset', route: 'FirstSync', params: undefined }]);
@@ -134,10 +120,10 @@ describe('saved login at start', () => {
   it('leaves the inputs empty on a fresh install, and clears the error when unreadable', async () => {
     const f = setup();
     await f.run(loadSavedUser());
-    expect(f.actions).toEqual([]);
+    expect(f.actions.types).toEqual([]);
     f.credentials.failReads = true;
     await f.run(loadSavedUser());
-    expect(f.actions).toEqual([T.ERROR_LOGIN]);
+    expect(f.actions.types).toEqual([T.ERROR_LOGIN]);
     expect(f.store.getState().auth).toMatchObject({ storeName: '', nik: '', password: '', error: '' });
   });
 });
@@ -170,7 +156,7 @@ describe('password change', () => {
     await f.run(sendChangePassword({ user: cashier }, 'old', 'Secret1', 'secret1'));
     expect(f.toasts).toEqual([CONFIRM_DIFFERS]);
     expect(f.http.sent).toEqual([]);
-    expect(f.actions).toEqual([]);
+    expect(f.actions.types).toEqual([]);
   });
 
   it.each([

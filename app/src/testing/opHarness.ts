@@ -1,5 +1,4 @@
-// Test helper (belongs with the fakes in testing/): runs an operation against a real store and fake
-// services and records every action it dispatches.
+// Runs an operation against a real store and fake services and records every action it dispatches.
 import type { Action, Op } from '@/core/operation';
 import * as T from '@/core/actionTypes';
 import { makeStore, type RootState } from '@/core/store';

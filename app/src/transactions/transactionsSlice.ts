@@ -1,16 +1,17 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import * as T from '@/core/actionTypes';
-import type {
-  Invoice,
-  Menu,
-  OrderItem,
-  Promo,
-  Refund,
-  Register,
-  ServerRecord,
-  TableRecord,
-  Transaction,
+import {
+  toInt,
+  type Invoice,
+  type Menu,
+  type OrderItem,
+  type Promo,
+  type Refund,
+  type Register,
+  type ServerRecord,
+  type TableRecord,
+  type Transaction,
 } from '@/core/records';
 
 export interface TransactionsState {
@@ -139,6 +140,14 @@ export const transactionsReducer = createReducer(transactionsInitial, (b) => {
       ...done,
     }))
     .addCase(T.LOAD_REFUND_TRANSACTION, (s, a: A) => ({ ...s, refunds: cleanList<Refund>(a.payload), loading: false }))
+    // The table slice owns SET_TABLE_STATUS; the picked table is a copy of the same record, so it
+    // follows the status change too (the order panel and the charge read it from here).
+    .addCase(T.SET_TABLE_STATUS, (s, a: A) => {
+      const changed = a.payload?.table;
+      const picked = s.table;
+      if (!picked || !changed || toInt(picked.id) !== toInt(changed.id) || picked.name !== changed.name) return s;
+      return { ...s, table: { ...picked, status: a.payload.status, edited: Boolean(a.payload.edited) } };
+    })
     .addCase(T.CREATE_REFUND_TRANSACTION, (s, a: A) => ({
       ...s,
       refunds: cleanList<Refund>(a.payload),

@@ -16,7 +16,7 @@ export const rootNavHandle: NavHandle = {
   reset(route: RouteName, params?: Record<string, unknown>) {
     if (!navigationRef.isReady()) return;
     // A route without a screen in this build would leave the stack empty: stay where we are.
-    if (!navigationRef.getRootState().routeNames.includes(route)) {
+    if (!navigationRef.getRootState()?.routeNames.includes(route)) {
       console.warn(`no screen for route ${route}`);
       return;
     }

@@ -23,10 +23,10 @@ describe('the screen stack', () => {
     expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
     expect(navigationRef.canGoBack()).toBe(true);
     act(() => rootNavHandle.reset('Login', { message: 'Check your e-mail' }));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ message: 'Check your e-mail' });
     expect(navigationRef.canGoBack()).toBe(false);
     act(() => rootNavHandle.back());
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });
 });

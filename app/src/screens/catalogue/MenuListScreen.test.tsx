@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Menu } from '@/core/records';
 import { renderWithProviders } from '@/testing/render';
 
-import { stateWith } from './catalogueScreens.testUtils';
+import { stateWith } from '@/testing/screenHelpers';
 import { MenuListScreen } from './MenuListScreen';
 
 const food = { id: 3, name: 'Food', picture: 'food.png' };

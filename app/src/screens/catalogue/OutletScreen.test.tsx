@@ -6,7 +6,7 @@ import type { HttpResult } from '@/net/http';
 import { createFakeServices, reply } from '@/testing/fakes';
 import { createFakeNav, renderWithProviders } from '@/testing/render';
 
-import { deferred, settle, stateWith } from './catalogueScreens.testUtils';
+import { deferred, settle, stateWith } from '@/testing/screenHelpers';
 import { OutletScreen } from './OutletScreen';
 
 const user = { id: 7, name: 'Ana', nik: '1001', store_id: 1, cashier_access: 1, sales_access: 0 };
