@@ -1,0 +1,108 @@
+import type { Selectable } from 'kysely';
+import type { DB, RegisterTable } from '../db/database.js';
+import { fromCents, sumCents } from '../lib/money.js';
+import { registerRecord } from './records.js';
+
+/**
+ * The register as the device should now hold it. Refunds and expenses recorded online
+ * lower the server's balance but not the device's; once the device has been sent the
+ * lowered balance it reports from there, so the pending amount is folded in here.
+ */
+export async function registerForDevice(db: DB, registerId: number) {
+  await db
+    .updateTable('registers')
+    .set((eb) => ({ end_balance: eb('end_balance', '-', eb.ref('pending_outflow')), pending_outflow: 0 }))
+    .where('id', '=', registerId)
+    .where('pending_outflow', '!=', 0)
+    .execute();
+  const row = await db.selectFrom('registers').selectAll().where('id', '=', registerId).executeTakeFirstOrThrow();
+  return registerRecord(row);
+}
+
+/** Money paid out of the drawer online (a refund or an expense) during the outlet's open shift. */
+export async function recordOutflow(db: DB, registerId: number, cents: number, nowIso: string) {
+  await db
+    .updateTable('registers')
+    .set((eb) => ({ pending_outflow: eb('pending_outflow', '+', cents), updated_at: nowIso }))
+    .where('id', '=', registerId)
+    .execute();
+}
+
+export async function shiftSummary(db: DB, register: Selectable<RegisterTable>, storeId: number) {
+  const [types, invoices, refunds, expenses] = await Promise.all([
+    db.selectFrom('payment_types').selectAll().where('store_id', '=', storeId).orderBy('id').execute(),
+    db.selectFrom('invoices').select(['payment_type_id', 'total', 'discount', 'tax', 'service', 'charge']).where('register_id', '=', register.id).execute(),
+    db.selectFrom('refunds').select('amount').where('register_id', '=', register.id).execute(),
+    db.selectFrom('expenses').select('amount').where('register_id', '=', register.id).execute(),
+  ]);
+  const summary = types.map((t) => {
+    const mine = invoices.filter((i) => i.payment_type_id === t.id);
+    return {
+      id: t.id,
+      name: t.name,
+      count: mine.length,
+      subtotal: fromCents(sumCents(mine.map((i) => i.total))),
+      discount: fromCents(sumCents(mine.map((i) => i.discount))),
+      tax: fromCents(sumCents(mine.map((i) => i.tax))),
+      service: fromCents(sumCents(mine.map((i) => i.service))),
+      total: fromCents(sumCents(mine.map((i) => i.charge))),
+    };
+  });
+  return {
+    summary,
+    procurement: { charge: fromCents(sumCents(expenses.map((e) => e.amount))), count: expenses.length },
+    refunds: { charge: fromCents(sumCents(refunds.map((r) => r.amount))), count: refunds.length },
+  };
+}
+
+/**
+ * Sales by menu, cancelled lines and voided orders among the outlet's transactions
+ * last changed in [fromIso, toIso]. Sales count every line of a charged transaction
+ * but the cancelled ones (kitchen-cancelled lines are charged, so they count).
+ */
+export async function saleMenuSummary(db: DB, outletId: number, fromIso: string, toIso: string) {
+  const lines = await db
+    .selectFrom('order_items')
+    .innerJoin('transactions', 'transactions.id', 'order_items.transaction_id')
+    .select([
+      'transactions.status as tx_status',
+      'order_items.product_id',
+      'order_items.name',
+      'order_items.price',
+      'order_items.quantity',
+      'order_items.discount',
+      'order_items.status',
+    ])
+    .where('transactions.outlet_id', '=', outletId)
+    .where('transactions.updated_at', '>=', fromIso)
+    .where('transactions.updated_at', '<=', toIso)
+    .orderBy('order_items.id')
+    .execute();
+  const sold = new Map<string, { name: string; quantity: number; amount: number; discount: number }>();
+  const cancel = { quantity: 0, amount: 0 };
+  const voided = { quantity: 0, amount: 0 };
+  for (const l of lines) {
+    const amount = l.price * l.quantity;
+    if (l.status === 2) {
+      cancel.quantity += l.quantity;
+      cancel.amount += amount;
+    } else if (l.tx_status === 2) {
+      voided.quantity += l.quantity;
+      voided.amount += amount;
+    } else if (l.tx_status === 1) {
+      const key = `${l.product_id}|${l.name}`;
+      const row = sold.get(key) ?? { name: l.name, quantity: 0, amount: 0, discount: 0 };
+      row.quantity += l.quantity;
+      row.amount += amount;
+      row.discount += l.discount;
+      sold.set(key, row);
+    }
+  }
+  return {
+    transaction: [...sold.values()]
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map((r) => ({ name: r.name, quantity: r.quantity, amount: fromCents(r.amount), discount: fromCents(r.discount) })),
+    cancel: { quantity: cancel.quantity, amount: fromCents(cancel.amount) },
+    void: { quantity: voided.quantity, amount: fromCents(voided.amount) },
+  };
+}
