@@ -28,6 +28,7 @@ describe('stored copies', () => {
     [T.INSERT_TRANSACTION, [{ id: 'O12', table_id: 0, name: 'Guest 1', status: 0 }], K.SAVED_TRANSACTIONS],
     [T.UPDATE_INVOICE_NUMBER, '1-2-3-0001', K.SAVED_LAST_INVOICE_NUMBER],
     [T.PRINTER_LOAD, [{ printer_name: 'Bill', print_bill: 1 }], K.SAVED_PRINTERS],
+    [T.TRANSACTION_CREATE_NEW_GUEST, { lastGuest: 4, date: '2026-12-22 09:30:00' }, K.SAVED_LAST_SAVED_GUEST],
   ])('%s writes its value as JSON under its key', async (type, payload, key) => {
     const { store, storage } = setup();
     store.dispatch({ type, payload });

@@ -91,6 +91,10 @@ export const STORED_WRITES: Record<string, StoredWrite[]> = {
   [T.FINISH_REGISTER]: [savedRegisters, registerClosed],
   [T.LOAD_FINISH_REGISTER]: [savedRegisters],
   [T.UPDATE_INVOICE_NUMBER]: [plain(K.SAVED_LAST_INVOICE_NUMBER, (s) => s.transactions.lastInvoice)],
+  [T.TRANSACTION_CREATE_NEW_GUEST]: [
+    // The whole payload, {lastGuest, date}: the day's guest numbering restarts from it.
+    { key: K.SAVED_LAST_SAVED_GUEST, target: 'storage', value: (_s, a) => JSON.stringify(a.payload ?? null) },
+  ],
   [T.PROCUREMENT_LOAD_TRANSACTION]: [procurements],
   [T.PROCUREMENT_CREATE_TRANSACTION]: [procurements],
   [T.LOAD_REFUND_TRANSACTION]: [refunds],
