@@ -43,7 +43,7 @@ export async function webRoutes(app: FastifyInstance) {
       .type('text/html')
       .send(
         '<!doctype html><html><head><meta charset="utf-8"><title>Cashier</title></head><body>' +
-          '<h1>The web app is not built yet</h1><p>Run <code>npm run build -w app</code> (or <code>npm start</code> at the repository root), then reload this page.</p>' +
+          '<h1>The web app is not built yet</h1><p>Run <code>npm run build:web -w app</code> (or <code>npm start</code> at the repository root), then reload this page.</p>' +
           '<p>The API is served under <code>/pos/public/api/</code>.</p></body></html>',
       );
   });
