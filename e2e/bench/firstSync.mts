@@ -12,7 +12,10 @@ import { chromiumPath } from '../support/env.js';
 const webDir = resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 const FIRST_SYNC_TIMER_MS = 1000;
 
-/** The device store's keys and their texts, straight from IndexedDB. */
+/**
+ * The device store's keys and their texts, straight from IndexedDB. (support/app.ts has the same
+ * read, but tsx wraps its page functions in a helper the page does not have.)
+ */
 function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () =>

@@ -3,9 +3,9 @@ import { report, reportWith, type Op } from '@/core/operation';
 import type { Id, Menu, Outlet } from '@/core/records';
 import * as K from '@/core/storageKeys';
 import { ENDPOINT_MENU_FAVORITE_LIST, ENDPOINT_MENU_LIST } from '@/net/endpoints';
-import { isRefusal, replyMessage } from '@/net/http';
+import { accepted } from '@/net/http';
 
-import { readStoredList } from './storedValues';
+import { readStoredList } from '@/core/storedValues';
 
 export interface MenuLoadContext {
   outlet: Outlet | null;
@@ -31,9 +31,8 @@ function menuLoader(path: string, key: string, action: string) {
         dispatch({ type: T.ERROR_MENUS, payload: 'Pick an outlet before loading its menus.' });
         return;
       }
-      const res = await http.get(path, { id: ctx.outlet.id, expect: { menus: 'list' } });
+      const res = accepted(await http.get(path, { id: ctx.outlet.id, expect: { menus: 'list' } }));
       if (!res.ok) dispatch({ type: T.ERROR_MENUS, payload: res.message });
-      else if (isRefusal(res.body)) dispatch({ type: T.ERROR_MENUS, payload: replyMessage(res.body) });
       else dispatch({ type: action, payload: res.body.menus });
     };
 }

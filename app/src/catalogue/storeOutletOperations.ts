@@ -17,9 +17,9 @@ import {
   ENDPOINT_TABLE_LIST,
   ENDPOINT_TRANSACTION_LIST,
 } from '@/net/endpoints';
-import { isRefusal, replyMessage, type HttpResult } from '@/net/http';
+import { accepted, isRefusal, replyMessage, type HttpResult } from '@/net/http';
 
-import { readStoredList, readStoredRecord, readStoredValue, type StoredRead } from './storedValues';
+import { readStoredList, readStoredRecord, readStoredValue, type StoredRead } from '@/core/storedValues';
 
 export const setWorkOffline = reportWith<boolean>(T.SET_OFFLINE);
 
@@ -49,12 +49,10 @@ export const getOutletData =
       dispatch({ type: T.STORE_ERROR, payload: NO_USER });
       return;
     }
-    const res = await http.get(ENDPOINT_OUTLET_LIST, {
-      query: { store_id: ctx.user.store_id },
-      expect: { outlets: 'list' },
-    });
+    const res = accepted(
+      await http.get(ENDPOINT_OUTLET_LIST, { query: { store_id: ctx.user.store_id }, expect: { outlets: 'list' } }),
+    );
     if (!res.ok) dispatch({ type: T.STORE_ERROR, payload: res.message });
-    else if (isRefusal(res.body)) dispatch({ type: T.STORE_ERROR, payload: replyMessage(res.body) });
     else dispatch({ type: T.OUTLET_UPDATE_LIST, payload: res.body.outlets });
   };
 
@@ -84,13 +82,9 @@ export const pickCurOutlet =
       ctx.navigation.reset('FirstSync');
       return;
     }
-    const res = await http.get(ENDPOINT_OUTLET, { id: ctx.item.id, expect: { outlet: 'record' } });
+    const res = accepted(await http.get(ENDPOINT_OUTLET, { id: ctx.item.id, expect: { outlet: 'record' } }));
     if (!res.ok) {
       dispatch({ type: T.STORE_ERROR, payload: res.message });
-      return;
-    }
-    if (isRefusal(res.body)) {
-      dispatch({ type: T.STORE_ERROR, payload: replyMessage(res.body) });
       return;
     }
     dispatch({ type: T.OUTLET_PICK, payload: res.body.outlet });

@@ -2,7 +2,7 @@ import * as T from '@/core/actionTypes';
 import { report, reportWith, type Op } from '@/core/operation';
 import type { Outlet, TableRecord } from '@/core/records';
 import { ENDPOINT_TABLE_LIST, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
-import { isRefusal, replyMessage, type FormRecord } from '@/net/http';
+import { accepted, isRefusal, replyMessage, type FormRecord } from '@/net/http';
 
 export interface TableLoadContext {
   outlet: Outlet | null;
@@ -14,9 +14,8 @@ export const loadAllTables =
   (ctx: TableLoadContext): Op =>
   async (dispatch, _g, { http }) => {
     if (ctx.offline || !ctx.outlet) return;
-    const res = await http.get(ENDPOINT_TABLE_LIST, { id: ctx.outlet.id, expect: { tables: 'list' } });
+    const res = accepted(await http.get(ENDPOINT_TABLE_LIST, { id: ctx.outlet.id, expect: { tables: 'list' } }));
     if (!res.ok) dispatch({ type: T.ERROR_TRANSACTION, payload: res.message });
-    else if (isRefusal(res.body)) dispatch({ type: T.ERROR_TRANSACTION, payload: replyMessage(res.body) });
     else dispatch({ type: T.LOAD_TABLES, payload: res.body.tables });
   };
 

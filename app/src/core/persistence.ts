@@ -2,6 +2,7 @@ import * as T from './actionTypes';
 import * as K from './storageKeys';
 import type { Action } from './operation';
 import type { Services } from './services';
+import { errorText } from './storedValues';
 
 /** The parts of the state that stored values are taken from. */
 export interface PersistedState {
@@ -126,7 +127,7 @@ export function createPersistence(services: Pick<Services, 'storage' | 'credenti
           const store = p.target === 'credentials' ? services.credentials : services.storage;
           await store.setItem(key, text);
         } catch (e) {
-          services.log.error(`could not store ${key}`, e instanceof Error ? e.message : String(e));
+          services.log.error(`could not store ${key}`, errorText(e));
         }
       }),
     );

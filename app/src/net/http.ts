@@ -1,3 +1,5 @@
+import { errorText } from '@/core/storedValues';
+
 import { API_ROOT_PATH } from './endpoints';
 
 export type FormValue = string | number | boolean | null | undefined | object;
@@ -43,6 +45,14 @@ export function isTrueLike(value: unknown): boolean {
 /** The reply refuses the request (its `error` flag is set). */
 export function isRefusal(body: ReplyBody): boolean {
   return isTrueLike(body.error);
+}
+
+/**
+ * For callers that report a refusal and a failed request with the same error action: a refusal
+ * becomes a failure carrying the server's message.
+ */
+export function accepted(res: HttpResult): HttpResult {
+  return res.ok && isRefusal(res.body) ? { ok: false, message: replyMessage(res.body) } : res;
 }
 
 /** The reply's `message` as text (empty when absent). */
@@ -147,7 +157,7 @@ export function createHttpClient(opts: {
       status = res.status;
       text = await res.text();
     } catch (e) {
-      const reason = e instanceof Error && e.message ? e.message : String(e);
+      const reason = errorText(e);
       // Only the method and path: query and body may carry credentials.
       opts.log?.debug(`http ${method} ${path} failed`, reason);
       return { ok: false, message: `Network Error: cannot reach the server (${reason})` };

@@ -2,10 +2,12 @@ import * as T from '@/core/actionTypes';
 import type { RouteName, NavHandle } from '@/core/navigation/routes';
 import { reportWith, report, type Op } from '@/core/operation';
 import type { Outlet, User } from '@/core/records';
+import type { CredentialStore, KeyValueStorage } from '@/core/services';
 import { SAVED_LOGIN, SAVED_OUTLET, SAVED_USER } from '@/core/storageKeys';
+import { errorText, readStoredRecord } from '@/core/storedValues';
 
 import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
-import { isRefusal, isTrueLike, replyMessage } from './http';
+import { accepted, isTrueLike, replyMessage } from './http';
 
 export const OFFLINE_LOGIN_REFUSED =
   'Offline login refused: type the store name, NIK and password of the last online login on this device';
@@ -18,20 +20,12 @@ interface SavedLogin {
   storeName: string;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
-
-function parseRecord<X>(text: string | null, what: string): X {
-  if (text === null || text === '') throw new Error(`No ${what} is saved on this device. Sign in online first.`);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Error(`The ${what} saved on this device cannot be read. Sign in online.`);
-  }
-  if (!value || typeof value !== 'object') throw new Error(`No ${what} is saved on this device. Sign in online first.`);
-  return value as X;
+/** A saved record that must be there; a missing one is reported as such. */
+async function requireSaved<X>(store: CredentialStore | KeyValueStorage, key: string, what: string): Promise<X> {
+  const r = await readStoredRecord<X>(store, key);
+  if (!r.ok) throw new Error(r.message);
+  if (!r.value) throw new Error(`No ${what} is saved on this device. Sign in online first.`);
+  return r.value;
 }
 
 export const editLoginStore = reportWith<string>(T.EDIT_LOGIN_STORE_NAME);
@@ -46,14 +40,12 @@ export const resetAuthVoid = report(T.TRANSACTION_AUTH_RESET_USER);
 export const loadSavedUser =
   (): Op =>
   async (dispatch, _g, { credentials, log }) => {
-    try {
-      const text = await credentials.getItem(SAVED_LOGIN);
-      if (text === null || text === '') return;
-      const saved = JSON.parse(text) as SavedLogin;
-      dispatch({ type: T.LOAD_LOGIN_INPUT, payload: saved });
-    } catch (e) {
-      log.warn('saved login unreadable', errorText(e));
+    const saved = await readStoredRecord<SavedLogin>(credentials, SAVED_LOGIN);
+    if (!saved.ok) {
+      log.warn('saved login unreadable', saved.message);
       dispatch({ type: T.ERROR_LOGIN, payload: '' });
+    } else if (saved.value) {
+      dispatch({ type: T.LOAD_LOGIN_INPUT, payload: saved.value });
     }
   };
 
@@ -72,14 +64,9 @@ export const sendLoginUser =
     const typed: SavedLogin = { nik: ctx.nik, password: ctx.password, storeName: ctx.storeName };
 
     if (ctx.offline) {
-      let savedLogin: SavedLogin | null = null;
-      try {
-        const text = await credentials.getItem(SAVED_LOGIN);
-        savedLogin = text ? (JSON.parse(text) as SavedLogin) : null;
-      } catch (e) {
-        log.warn('saved login unreadable', errorText(e));
-        savedLogin = null;
-      }
+      const read = await readStoredRecord<SavedLogin>(credentials, SAVED_LOGIN);
+      if (!read.ok) log.warn('saved login unreadable', read.message);
+      const savedLogin = read.ok ? read.value : null;
       if (
         !savedLogin ||
         savedLogin.storeName !== typed.storeName ||
@@ -94,8 +81,8 @@ export const sendLoginUser =
       let savedUser: { user: User; accessToken: string };
       let outlet: Outlet;
       try {
-        savedUser = parseRecord(await credentials.getItem(SAVED_USER), 'signed-in user');
-        outlet = parseRecord(await storage.getItem(SAVED_OUTLET), 'outlet');
+        savedUser = await requireSaved(credentials, SAVED_USER, 'signed-in user');
+        outlet = await requireSaved(storage, SAVED_OUTLET, 'outlet');
       } catch (e) {
         dispatch({ type: T.ERROR_LOGIN, payload: errorText(e) });
         return;
@@ -107,16 +94,14 @@ export const sendLoginUser =
       return;
     }
 
-    const res = await http.post(ENDPOINT_LOGIN, {
-      form: { nik: ctx.nik, password: ctx.password, storeName: ctx.storeName },
-      expect: { user: 'record', accessToken: 'text' },
-    });
+    const res = accepted(
+      await http.post(ENDPOINT_LOGIN, {
+        form: { nik: ctx.nik, password: ctx.password, storeName: ctx.storeName },
+        expect: { user: 'record', accessToken: 'text' },
+      }),
+    );
     if (!res.ok) {
       dispatch({ type: T.ERROR_LOGIN, payload: res.message });
-      return;
-    }
-    if (isRefusal(res.body)) {
-      dispatch({ type: T.ERROR_LOGIN, payload: replyMessage(res.body) });
       return;
     }
     const user = res.body.user as User;
@@ -140,13 +125,9 @@ export const sendForgotPassword =
   (ctx: { email: string; navigation: NavHandle }): Op =>
   async (dispatch, _g, { http }) => {
     dispatch({ type: T.SEND_FORGOT_PASSWORD });
-    const res = await http.post(ENDPOINT_FORGOT_PASSWORD, { form: { email: ctx.email } });
+    const res = accepted(await http.post(ENDPOINT_FORGOT_PASSWORD, { form: { email: ctx.email } }));
     if (!res.ok) {
       dispatch({ type: T.ERROR_FORGOT, payload: res.message });
-      return;
-    }
-    if (isRefusal(res.body)) {
-      dispatch({ type: T.ERROR_FORGOT, payload: replyMessage(res.body) });
       return;
     }
     dispatch({ type: T.ERROR_FORGOT, payload: '' });

@@ -1,17 +1,12 @@
 import { createFeedback, type Feedback } from '@/core/ui/feedback';
-import type { Log, Services, Timers } from '@/core/services';
+import type { Log, Services } from '@/core/services';
 import { ENDPOINT_BASE } from '@/net/endpoints';
 import { createHttpClient } from '@/net/http';
 
 import { createCredentialStore } from './credentials';
 import { createPlatformStorage } from './storage';
+import { systemTimers } from './timers';
 
-const timers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 const log: Log = {
   // Diagnostics only: callers never pass passwords or tokens.
@@ -33,7 +28,7 @@ export function createPlatformServices(): { services: Services; feedback: Feedba
     credentials: createCredentialStore(),
     clock: { now: () => Date.now() },
     random: { next: () => Math.random() },
-    timers,
+    timers: systemTimers,
     log,
     toast: feedback.toast,
     alert: feedback.alert,

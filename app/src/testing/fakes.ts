@@ -2,6 +2,7 @@ import type { AlertButton, Services, Timers } from '@/core/services';
 import type { FetchLike, HttpClient, HttpResult, RequestOptions } from '@/net/http';
 import { checkExpected, createHttpClient } from '@/net/http';
 import { createMemoryStorage } from '@/platform/storage/memory';
+import { systemTimers } from '@/platform/timers';
 
 export interface SentRequest {
   method: string;
@@ -103,13 +104,8 @@ export function createFakeServices(overrides: Partial<Services> = {}) {
     credentials,
     clock: { now: () => Date.UTC(2026, 11, 22, 9, 30, 0) },
     random: { next: () => 0.5 },
-    timers: {
-      // Persistence flushes on the next turn; tests flush by hand or let this run.
-      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-      clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-      clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    // Persistence flushes on the next turn; tests flush by hand or let this run.
+    timers: systemTimers,
     log: {
       debug: (message: string, detail?: unknown) => logged.push({ level: 'debug', message, detail }),
       warn: (message: string, detail?: unknown) => logged.push({ level: 'warn', message, detail }),

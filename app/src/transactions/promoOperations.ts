@@ -1,10 +1,10 @@
-import { readStoredList } from '@/catalogue/storedValues';
+import { readStoredList } from '@/core/storedValues';
 import * as T from '@/core/actionTypes';
 import type { Op } from '@/core/operation';
 import type { Outlet, Promo } from '@/core/records';
 import { SAVED_PROMOS } from '@/core/storageKeys';
 import { ENDPOINT_PROMO_LIST } from '@/net/endpoints';
-import { isRefusal, replyMessage } from '@/net/http';
+import { accepted } from '@/net/http';
 
 export interface PromoLoadContext {
   outlet: Outlet | null;
@@ -26,8 +26,7 @@ export const getPromoLists =
       dispatch({ type: T.ERROR_TRANSACTION, payload: 'Pick an outlet before loading its promotions.' });
       return;
     }
-    const res = await http.get(ENDPOINT_PROMO_LIST, { id: ctx.outlet.id, expect: { promos: 'list' } });
+    const res = accepted(await http.get(ENDPOINT_PROMO_LIST, { id: ctx.outlet.id, expect: { promos: 'list' } }));
     if (!res.ok) dispatch({ type: T.ERROR_TRANSACTION, payload: res.message });
-    else if (isRefusal(res.body)) dispatch({ type: T.ERROR_TRANSACTION, payload: replyMessage(res.body) });
     else dispatch({ type: T.TRANSACTION_GET_PROMO_LIST, payload: res.body.promos });
   };

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '@/core/services';
 /** What a read of the device store gave: the value, or the message to report. */
 export type StoredRead<T> = { ok: true; value: T } | { ok: false; message: string };
 
-function errorText(e: unknown): string {
+export function errorText(e: unknown): string {
   return e instanceof Error && e.message ? e.message : String(e);
 }
 
