@@ -36,3 +36,34 @@ export async function chargesSameOrders(db: DB, invoiceId: number, txIds: number
   const stored = new Set(rows.map((r) => r.id));
   return stored.size === new Set(txIds).size && txIds.every((id) => stored.has(id));
 }
+
+/** How many of a user's newest numbers are looked at: enough for a day and a late upload. */
+const RECENT_NUMBERS = 500;
+const three = (n: number) => String(n).padStart(3, '0');
+
+/**
+ * The highest number a user took on the latest day they charged at the outlet, on any device,
+ * or null when they never did. A fresh device counts on from it, so its first bill does not
+ * carry a number another device of the same user already used. The day is read from the number
+ * itself (day, month, year): the device's date made it, not the server's.
+ */
+export async function lastNumberOfUser(db: DB, storeId: number, outletId: number, userId: number): Promise<string | null> {
+  const head = `OX${three(storeId)}${three(outletId)}-${three(userId)}`;
+  const rows = await db
+    .selectFrom('invoices')
+    .select('invoice')
+    .where('outlet_id', '=', outletId)
+    .where('invoice', 'like', `${head}%`)
+    .orderBy('id', 'desc')
+    .limit(RECENT_NUMBERS)
+    .execute();
+  let best: { day: string; counter: number; invoice: string } | null = null;
+  for (const { invoice } of rows) {
+    const m = /^(\d{2})(\d{2})(\d{2})(\d{3,})$/.exec(invoice.slice(head.length));
+    if (!m) continue;
+    const day = m[3] + m[2] + m[1];
+    const counter = Number(m[4]);
+    if (!best || day > best.day || (day === best.day && counter > best.counter)) best = { day, counter, invoice };
+  }
+  return best?.invoice ?? null;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { dateTime, nonNegativeMoney, optText, parse, pathId, note, type IdRoute } from '../lib/validation.js';
 import { outletOfStore, ownStore } from '../data/access.js';
+import { lastNumberOfUser } from '../data/invoiceNumbers.js';
 import { jsonStream, periodExpenses, periodRefunds, periodTransactions } from '../data/lists.js';
 import { menusOfOutlet, outletsOfStore, outletWithMaps, printersOfOutlet, promosOfOutlet, tablesOfOutlet } from '../data/outlets.js';
 import { openRegister, registerForDevice, shiftSales } from '../data/registers.js';
@@ -57,7 +58,9 @@ export async function outletRoutes(app: FastifyInstance) {
   app.get<IdRoute>('/outlet/:id/transaction/all', async (req, reply) => {
     const outlet = await outletOf(req);
     const { batches } = await periodTransactions(db, outlet.id, clock(), workingPeriodHours);
-    return reply.type('application/json; charset=utf-8').send(jsonStream({ error: false, message: '', transactions: { batches } }));
+    // The caller's last invoice number here, so a device new to the outlet counts on past it.
+    const last_invoice = await lastNumberOfUser(db, outlet.store_id, outlet.id, req.user.id);
+    return reply.type('application/json; charset=utf-8').send(jsonStream({ error: false, message: '', last_invoice, transactions: { batches } }));
   });
 
   app.get<IdRoute>('/outlet/:id/transaction/sale_menu/summary', async (req) => {
