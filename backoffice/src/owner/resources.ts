@@ -421,7 +421,7 @@ async function ownMenus(trx: Trx, outletId: number, ids: number[], field: string
   if (rows.length !== new Set(ids).size) throw new FieldRefusal(field, 'names a menu that does not exist at this outlet');
 }
 
-const PROMO_TYPES = ['Percentage off', 'Buy some, get some of the same free', 'Fixed amount off', 'Buy some, get bonus products free'];
+export const PROMO_TYPES = ['Percentage off', 'Buy some, get some of the same free', 'Fixed amount off', 'Buy some, get bonus products free'];
 const timeOfDay = () =>
   z
     .string()

@@ -22,11 +22,13 @@ import { amountText, centsInput, FieldRefusal, optionText, packageText, outletSe
 import { MAX_PICTURE_BYTES, NotAPicture, removePicture, storePicture } from './pictures.js';
 import { stringify } from 'csv-stringify/sync';
 import { localDateTime } from '../lib/time.js';
-import { DATE, salesReport, type SalesReport } from './sales.js';
+import { DATE, hourAxis, salesReport, type SalesReport } from './sales.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 const htmxDir = path.dirname(require.resolve('htmx.org/dist/htmx.min.js'));
+// The package exports no path to its browser build, so it is found beside the main file.
+const chartDir = path.dirname(require.resolve('chart.js'));
 
 export const OWNER_REFUSED = 'Store name, NIK or password is wrong';
 export const NO_BACKOFFICE_ACCESS = 'This user has no back-office access. Ask the owner to give it on the Staff page.';
@@ -113,6 +115,7 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
   await app.register(view, { engine: { eta: new Eta() }, root: path.join(here, 'views'), viewExt: 'eta' });
   await app.register(fastifyStatic, { root: path.join(here, 'assets'), prefix: '/assets/', decorateReply: false });
   await app.register(fastifyStatic, { root: htmxDir, prefix: '/assets/htmx/', decorateReply: false, allowedPath: (p) => p === '/htmx.min.js' });
+  await app.register(fastifyStatic, { root: chartDir, prefix: '/assets/chart/', decorateReply: false, allowedPath: (p) => p === '/chart.umd.min.js' });
 
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (req, reply) => {
@@ -440,14 +443,16 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
     if (from > to) [from, to] = [to, from];
     const report = await salesReport(db, outlet.id, from, to);
     const money = (c: number) => amountText(c);
-    const csv = CSV_TABLES[req.query.csv ?? ''];
+    const currency = outlet.currency_code;
     if (req.query.csv !== undefined) {
+      const csv = Object.hasOwn(CSV_TABLES, req.query.csv) ? CSV_TABLES[req.query.csv] : undefined;
       if (!csv) throw new Refusal('No such table to export');
       reply.header('Content-Disposition', `attachment; filename="${req.query.csv}-${from}-${to}.csv"`);
-      return reply.type('text/csv; charset=utf-8').send(stringify(csv(report, money), { header: false }));
+      return reply.type('text/csv; charset=utf-8').send(stringify(csv(report, money, currency).map((row) => row.map(safeCell)), { header: false }));
     }
-    const peak = Math.max(1, ...report.hours.map((h) => h.charge));
-    return render(req, reply, 'sales', { title: `Sales · ${outlet.name}`, outlet, report, from, to, errors, money, peak, currency: outlet.currency_code });
+    const axis = hourAxis(report.hours);
+    const chart = { labels: axis.map((h) => h.hour), values: axis.map((h) => h.charge / 100), currency };
+    return render(req, reply, 'sales', { title: `Sales · ${outlet.name}`, outlet, report, from, to, errors, money, chart, currency });
   });
 
   // Staff: a password is never set here; the staff member gets the reset link by e-mail, as from the app.
@@ -483,14 +488,62 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
 }
 
 type Money = (cents: number) => string;
-/** Each table of the sales page as CSV rows, a header first; amounts as amount texts. */
-const CSV_TABLES: Record<string, (r: SalesReport, money: Money) => string[][]> = {
-  hours: (r, m) => [['Hour', 'Invoices', 'Sales'], ...r.hours.map((h) => [h.hour, String(h.invoices), m(h.charge)])],
-  payments: (r, m) => [['Payment type', 'Invoices', 'Sales'], ...r.payments.map((p) => [p.name, String(p.invoices), m(p.charge)])],
-  menus: (r, m) => [['Menu', 'Quantity', 'Line amount'], ...r.menus.map((x) => [x.name, String(x.quantity), m(x.amount)])],
-  invoices: (r, m) => [['Invoice', 'Time', 'Cashier', 'Payment type', 'Promotion', 'Charge'], ...r.invoices.map((i) => [i.invoice, i.created_at, i.user_name, i.payment, i.promo, m(i.charge)])],
-  refunds: (r, m) => [['Invoice', 'Time', 'By', 'Amount', 'Notes'], ...r.refunds.map((x) => [x.invoice, x.date_post, x.name, m(x.amount), x.notes])],
+/** Each table of the sales page as CSV rows, a header first; amounts as amount texts in the outlet's currency. */
+const CSV_TABLES: Record<string, (r: SalesReport, money: Money, currency: string) => string[][]> = {
+  hours: (r, m, c) => [['Hour', 'Invoices', `Sales (${c})`], ...r.hours.map((h) => [h.hour, String(h.invoices), m(h.charge)])],
+  payments: (r, m, c) => [['Payment type', 'Invoices', `Sales (${c})`], ...r.payments.map((p) => [p.name, String(p.invoices), m(p.charge)])],
+  menus: (r, m, c) => [['Menu', 'Quantity', `Line amount (${c})`], ...r.menus.map((x) => [x.name, String(x.quantity), m(x.amount)])],
+  promotions: (r, m, c) => [['Promotion', 'Kind', 'Invoices', `Discount (${c})`], ...r.promotions.map((p) => [p.name, p.kind, String(p.invoices), m(p.discount)])],
+  voids: (r, m, c) => [
+    ['Saved', 'Order', 'Place', 'Lines', `Amount (${c})`],
+    ...r.voids.map((v) => [v.date_post, v.name, v.address, v.lines.map((l) => `${l.quantity} x ${l.name}`).join('; '), m(v.amount)]),
+  ],
+  refunds: (r, m, c) => [['Invoice', 'Time', 'By', `Amount (${c})`, 'Notes'], ...r.refunds.map((x) => [x.invoice, x.date_post, x.name, m(x.amount), x.notes])],
+  shifts: (r, m, c) => [
+    ['Opened (UTC)', 'Closed', `Opening balance (${c})`, `Sales (${c})`, `Refunds (${c})`, `Expenses (${c})`, `Expected (${c})`, `Counted (${c})`, `Difference (${c})`],
+    ...r.shifts.map((s) => [
+      s.opened,
+      s.closed,
+      m(s.startBalance),
+      m(s.sales),
+      m(s.refunds.amount),
+      m(s.expenses.amount),
+      s.expected === null ? '' : m(s.expected),
+      s.counted === null ? '' : m(s.counted),
+      s.difference === null ? '' : m(s.difference),
+    ]),
+  ],
+  invoices: (r, m, c) => [
+    ['Invoice', 'Time', 'Table', 'Cashier', 'Payment type', 'Promotion', `Subtotal (${c})`, `Discount (${c})`, `Tax (${c})`, `Service (${c})`, `Charge (${c})`, `Refunded (${c})`],
+    ...r.invoices.map((i) => [
+      i.invoice,
+      i.created_at,
+      i.name,
+      i.user_name,
+      i.payment,
+      i.promo,
+      m(i.subtotal),
+      m(i.discount),
+      m(i.tax),
+      m(i.service),
+      m(i.charge),
+      m(i.refunds.reduce((sum, x) => sum + x.amount, 0)),
+    ]),
+  ],
+  'invoice-lines': (r, m, c) => [
+    ['Invoice', 'Menu', 'Quantity', `Price (${c})`, `Line discount (${c})`, 'Cancelled'],
+    ...r.invoices.flatMap((i) => i.lines.map((l) => [i.invoice, l.name, String(l.quantity), m(l.price), m(l.discount), l.cancelled ? 'yes' : ''])),
+  ],
 };
+
+/**
+ * Texts typed on the devices (names, notes) could start like a formula, which a spreadsheet would
+ * run when the file is opened; such cells get a leading apostrophe. Plain numbers and amounts stay.
+ */
+export function safeCell(cell: string): string {
+  if (/^-?[\d,]+(\.\d+)?$/.test(cell)) return cell;
+  return /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell;
+}
 
 /** A stored JSON list of ids as form values; "0" (every product) and unreadable texts tick nothing. */
 function listOf(v: unknown): string[] {
