@@ -3,7 +3,10 @@ jest.mock('@expo/vector-icons', () => {
   // require, not requireActual: as the browser, react-native must resolve to react-native-web.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  const Icon = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
+  // The label stays on, so that the name a screen reader would hear can be asserted.
+  const Icon = ({ name, accessibilityLabel }: { name: string; accessibilityLabel?: string }) => (
+    <Text accessibilityLabel={accessibilityLabel}>{`[${name}]`}</Text>
+  );
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
 });
 // Screens import each icon set from its own module, so that the web build carries only those.

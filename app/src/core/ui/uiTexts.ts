@@ -4,12 +4,14 @@ import type { Texts } from '@/core/texts';
 
 const EN = {
   back: 'Back',
+  loading: 'Loading',
 };
 
 type UiTexts = typeof EN;
 
 const ID: UiTexts = {
   back: 'Kembali',
+  loading: 'Memuat',
 };
 
 const TABLES = ownTexts({ en: EN, id: ID });

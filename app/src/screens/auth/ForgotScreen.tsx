@@ -5,6 +5,7 @@ import { useNavHandle } from '@/core/navigation/navHandle';
 import { operations } from '@/app/operations';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
+import { uiTexts } from '@/core/ui/uiTexts';
 
 import { authStyles as s } from './authStyles';
 import { Background } from './Background';
@@ -18,7 +19,7 @@ export function ForgotScreen() {
 
   return (
     <Background>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={() => navigation.back()}>
+      <Pressable accessibilityRole="button" accessibilityLabel={uiTexts(texts).back} style={styles.back} onPress={() => navigation.back()}>
         <MaterialIcons name="arrow-back" size={28} color="#fff" />
       </Pressable>
       <View style={s.panel}>

@@ -87,6 +87,17 @@ describe('forgot-password screen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     expect(nav.calls).toEqual([{ kind: 'back' }]);
   });
+
+  it.each([
+    ['en-US', 'Back', 'Loading'],
+    ['id-ID', 'Kembali', 'Memuat'],
+  ])('names the back arrow and the loading overlay in %s', (language, back, loading) => {
+    const nav = createFakeNav();
+    renderWithProviders(<ForgotScreen />, { nav, preloadedState: stateWith({ language: { texts: textsFor(language) }, auth: { loading: true } }) });
+    expect(screen.getByLabelText(loading)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: back }));
+    expect(nav.calls).toEqual([{ kind: 'back' }]);
+  });
 });
 
 describe('profile screen', () => {

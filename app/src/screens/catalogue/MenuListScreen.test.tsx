@@ -65,6 +65,13 @@ describe('MenuListScreen', () => {
     }
   });
 
+  it('names the marks in Indonesian when that language is in force', () => {
+    setup([menus[2]], TEXTS_ID);
+    const cell = screen.getByTestId('menu-cell');
+    for (const mark of ['Rekomendasi', 'Halal']) expect(within(cell).getByRole('image', { name: mark })).toBeTruthy();
+    expect(within(cell).queryByRole('image', { name: 'Recommended' })).toBeNull();
+  });
+
   it('a category tile filters, hides menus without a category, and a second tap shows all again', () => {
     const s = setup();
     fireEvent.press(screen.getByLabelText('Food'));

@@ -4,7 +4,10 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import type { Menu } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { isTrueLike } from '@/net/http';
+import { useAppSelector } from '@/app/hooks';
 import { pictureUrl } from '@/net/endpoints';
+
+import { catalogueTexts } from './catalogueTexts';
 
 // Two small pictures of their own: the icon font they come from would weigh on the start script.
 const chefHat = require('../../../assets/chefHat.png') as ImageSourcePropType;
@@ -14,14 +17,15 @@ const halalSign = require('../../../assets/halal.png') as ImageSourcePropType;
 export function MenuMarks({ menu, size }: { menu: Menu; size: number }) {
   const recommended = isTrueLike(menu.recommended);
   const halal = isTrueLike(menu.halal);
+  const own = catalogueTexts(useAppSelector((s) => s.language.texts));
   if (!recommended && !halal) return null;
   return (
     <View style={styles.marks}>
       {recommended ? (
-        <Image source={chefHat} style={{ width: size, height: size }} accessible accessibilityRole="image" accessibilityLabel="Recommended" />
+        <Image source={chefHat} style={{ width: size, height: size }} accessible accessibilityRole="image" accessibilityLabel={own.recommended} />
       ) : null}
       {halal ? (
-        <Image source={halalSign} style={{ width: size, height: size }} accessible accessibilityRole="image" accessibilityLabel="Halal" />
+        <Image source={halalSign} style={{ width: size, height: size }} accessible accessibilityRole="image" accessibilityLabel={own.halal} />
       ) : null}
     </View>
   );

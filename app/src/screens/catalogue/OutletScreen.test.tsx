@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import * as K from '@/core/storageKeys';
+import { TEXTS_EN, TEXTS_ID, type Texts } from '@/core/texts';
 import * as E from '@/net/endpoints';
 import type { HttpResult } from '@/core/services';
 import { createFakeServices, reply } from '@/testing/fakes';
@@ -13,7 +14,9 @@ const user = { id: 7, name: 'Ana', nik: '1001', store_id: 1, cashier_access: 1, 
 const kemang = { id: 2, name: 'Kemang', address: 'Jl. Kemang 1' };
 const senopati = { id: 3, name: 'Senopati', address: 'Jl. Senopati 9' };
 
-function setup(opts: { offline?: boolean; current?: object | null; answer?: HttpResult | (() => Promise<HttpResult>) } = {}) {
+function setup(
+  opts: { offline?: boolean; current?: object | null; answer?: HttpResult | (() => Promise<HttpResult>); texts?: Texts } = {},
+) {
   const fake = createFakeServices();
   fake.http.routes[`GET ${E.ENDPOINT_OUTLET_LIST}`] = opts.answer ?? reply({ error: false, outlets: [kemang, senopati] });
   fake.http.routes[`GET ${E.ENDPOINT_OUTLET}`] = reply({ error: false, outlet: senopati });
@@ -25,6 +28,7 @@ function setup(opts: { offline?: boolean; current?: object | null; answer?: Http
     nav,
     preloadedState: stateWith({
       auth: { user },
+      language: { texts: opts.texts ?? TEXTS_EN },
       storeOutlet: { offline: opts.offline ?? false, outlet: (opts.current ?? null) as never },
     }),
   });
@@ -51,6 +55,23 @@ describe('OutletScreen', () => {
     expect(s.rows().map((r) => r.props.accessibilityState.selected)).toEqual([false, true]);
   });
 
+  it.each([
+    { language: 'English', texts: TEXTS_EN, refresh: 'Reload outlets', tick: 'Current outlet', back: 'Back', loading: 'Loading' },
+    { language: 'Indonesian', texts: TEXTS_ID, refresh: 'Muat ulang outlet', tick: 'Outlet saat ini', back: 'Kembali', loading: 'Memuat' },
+  ])('names its icons and the loading overlay in $language', async ({ texts, refresh, tick, back, loading }) => {
+    const pending = deferred<HttpResult>();
+    let calls = 0;
+    setup({ texts, current: senopati, answer: () => (++calls === 1 ? Promise.resolve(reply({ error: false, outlets: [kemang, senopati] })) : pending.promise) });
+    await settle();
+    expect(screen.getByLabelText(tick)).toBeTruthy();
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: refresh }));
+    await settle();
+    expect(screen.getByLabelText(loading)).toBeTruthy();
+    pending.resolve(reply({ error: false, outlets: [] }));
+    await settle();
+  });
+
   it('tapping a row online picks that outlet and resets to the first sync', async () => {
     const s = setup();
     await settle();
@@ -66,7 +87,7 @@ describe('OutletScreen', () => {
     await settle();
     expect(s.rows()).toHaveLength(1);
     s.storage.data.set(K.SAVED_OUTLETS, JSON.stringify([kemang, senopati]));
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByLabelText('Reload outlets'));
     await settle();
     expect(s.rows()).toHaveLength(2);
     fireEvent.press(screen.getByText('Senopati'));

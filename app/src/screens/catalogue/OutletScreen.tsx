@@ -9,11 +9,14 @@ import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
 import { SettingCardHeader, SettingRow, settingStyles } from '@/core/ui/SettingList';
 import { Toolbar } from '@/core/ui/Toolbar';
 
+import { catalogueTexts } from './catalogueTexts';
+
 /** Lists the store's outlets; tapping one makes it the device's outlet and synchronises it. */
 export function OutletScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavHandle();
   const texts = useAppSelector((s) => s.language.texts);
+  const own = catalogueTexts(texts);
   const user = useAppSelector((s) => s.auth.user);
   const offline = useAppSelector((s) => s.storeOutlet.offline);
   const outlets = useAppSelector((s) => s.storeOutlet.outlets);
@@ -36,7 +39,7 @@ export function OutletScreen() {
         name={item.name}
         detail={item.address ?? ''}
         picked={picked}
-        pickedLabel="Current outlet"
+        pickedLabel={own.current_outlet}
         onPress={() => dispatch(operations.pickCurOutlet({ item, offline, navigation }))}
       />
     );
@@ -46,7 +49,7 @@ export function OutletScreen() {
     <View style={styles.screen}>
       <Toolbar title="Outlet Setting" onBack={() => navigation.back()} />
       <View style={styles.card}>
-        <SettingCardHeader title={texts.outlet_setting_title} refreshLabel="Refresh" onRefresh={reload} />
+        <SettingCardHeader title={texts.outlet_setting_title} refreshLabel={own.refresh_outlets} onRefresh={reload} />
         <FlatList
           data={outlets}
           keyExtractor={(o, i) => `${o.id}:${i}`}

@@ -8,6 +8,7 @@ import type { Printer } from '@/core/records';
 import { SettingCardHeader, SettingRow, settingStyles } from '@/core/ui/SettingList';
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
+import { uiTexts } from '@/core/ui/uiTexts';
 import { keptTickets, type KeptTicket } from '@/printing/keptTickets';
 import { printingTexts } from '@/printing/printingTexts';
 
@@ -107,7 +108,7 @@ export function PrinterScreen() {
         </View>
       </ScrollView>
       {loading ? (
-        <View testID="loading-overlay" style={styles.busy} onStartShouldSetResponder={() => true} accessibilityLabel="Loading">
+        <View testID="loading-overlay" style={styles.busy} onStartShouldSetResponder={() => true} accessibilityLabel={uiTexts(texts).loading}>
           <ActivityIndicator size="large" color="#fff" />
         </View>
       ) : null}
