@@ -303,6 +303,38 @@ describe('the first-sync chain online', () => {
     expect(h.store.getState().storeOutlet).toMatchObject({ error: message, loading: false, message: '' });
     if (path === E.ENDPOINT_MENU_LIST) expect(h.store.getState().menus.menu).toEqual(keep);
   });
+
+  // The harness clock is 22 December 2026; user 7 at outlet 2 of store 1.
+  const today = (n: string) => `OX001002-007221226${n}`;
+  it.each([
+    ['a fresh device counts on from the number the user took on another device today', null, { last_invoice: today('004') }, today('004')],
+    ['a device further on than the server keeps its own number', today('006'), { last_invoice: today('004') }, today('006')],
+    ['a device behind another device of the user takes the server\'s number', today('002'), { last_invoice: today('005') }, today('005')],
+    ["yesterday's number on the device gives way to today's", 'OX001002-007211226009', { last_invoice: today('003') }, today('003')],
+    ["the server's number of another day is not taken", today('002'), { last_invoice: 'OX001002-007211226009' }, today('002')],
+    ["another user's number is not taken", null, { last_invoice: 'OX001002-008221226009' }, ''],
+    ['an older server without the field leaves the device number', today('002'), {}, today('002')],
+  ])('%s', async (_n, stored, extra, expected) => {
+    const h = opHarness();
+    withDeviceRecords(h);
+    if (stored === null) h.storage.data.delete(K.SAVED_LAST_INVOICE_NUMBER);
+    else h.storage.data.set(K.SAVED_LAST_INVOICE_NUMBER, JSON.stringify(stored));
+    serverRoutes(h, { [`GET ${E.ENDPOINT_TRANSACTION_LIST}`]: reply({ error: false, transactions: [], ...extra }) });
+    await h.run(getStoreData(ctx(h)));
+    expect(h.store.getState().transactions.lastInvoice).toBe(expected);
+    expect(h.trace()).toEqual(fullTrace(true));
+    await h.store.flushStorage();
+    if (expected) expect(h.stored(K.SAVED_LAST_INVOICE_NUMBER)).toBe(expected);
+  });
+
+  it('a failed transaction list leaves the device number and the chain goes on', async () => {
+    const h = opHarness();
+    withDeviceRecords(h);
+    serverRoutes(h, { [`GET ${E.ENDPOINT_TRANSACTION_LIST}`]: failure('Network request failed') });
+    await h.run(getStoreData(ctx(h)));
+    expect(h.store.getState().transactions.lastInvoice).toBe(data.lastInvoice);
+    expect(h.nav.calls).toEqual([{ kind: 'reset', route: 'RegisterCashier', params: undefined }]);
+  });
 });
 
 describe('the first-sync chain on a slow network', () => {

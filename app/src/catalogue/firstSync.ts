@@ -23,9 +23,14 @@ import type { Services } from '@/core/services';
 import * as K from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
 
+import { counterOf, invoicePrefix } from '@/transactions/invoiceNumber';
+
 import { fromStorage, getField, type Fetched, type RequestParams, type Shape } from './loader';
 
 export const NO_OUTLET_PICKED = 'Sign in online and pick an outlet before synchronising.';
+
+/** The field of the transaction list's reply that names the user's last invoice number at the outlet. */
+export const LAST_INVOICE_FIELD = 'last_invoice';
 
 export interface StoreDataContext {
   offline: boolean;
@@ -53,8 +58,13 @@ export interface SyncStep {
   key: string;
   shape: Shape;
   /** The request made online; absent for the records that live on the device only. */
-  request?: { path: string; field: string; ids: Ids };
+  request?: { path: string; field: string; ids: Ids; also?: readonly string[] };
   action: (value: unknown) => UnknownAction;
+  /**
+   * The value dispatched, from the loaded one and the `also` fields of the replies of earlier
+   * steps (empty offline or when those failed).
+   */
+  withReplies?: (value: unknown, replies: Readonly<Record<string, unknown>>, ctx: StoreDataContext, now: Date) => unknown;
   /**
    * The stored copy is applied in both modes, merged by id after what the store held, and the
    * server's list (online) is merged after it: a record held on the device wins over the server's.
@@ -113,7 +123,8 @@ export const SYNC_STEPS: readonly SyncStep[] = [
     text: 'Loading all transactions',
     key: K.SAVED_TRANSACTIONS,
     shape: 'list',
-    request: { path: E.ENDPOINT_TRANSACTION_LIST, field: 'transactions', ids: 'outlet' },
+    // The user's last invoice number at the outlet comes along, for the invoice number step.
+    request: { path: E.ENDPOINT_TRANSACTION_LIST, field: 'transactions', ids: 'outlet', also: [LAST_INVOICE_FIELD] },
     action: (v) => A.insertTransaction(v as Transaction[]),
     keepsDeviceCopy: true,
     // A lost server leaves the device's transactions loaded and the chain goes on.
@@ -144,6 +155,7 @@ export const SYNC_STEPS: readonly SyncStep[] = [
     key: K.SAVED_LAST_INVOICE_NUMBER,
     shape: 'value',
     action: (v) => A.updateInvoiceNumber(v == null ? '' : String(v)),
+    withReplies: (v, replies, ctx, now) => lastInvoiceOfDay(v, replies[LAST_INVOICE_FIELD], ctx, now),
   },
   { text: 'Loading refunds saved', key: K.SAVED_REFUNDS, shape: 'list', action: (v) => A.loadRefundTransaction(v as Refund[]) },
   {
@@ -154,6 +166,20 @@ export const SYNC_STEPS: readonly SyncStep[] = [
   },
   { text: 'Loading registers saved', key: K.SAVED_REGISTERS, shape: 'list', action: (v) => A.loadFinishRegister(v as Register[]) },
 ];
+
+/**
+ * The device's last invoice number, or the server's when that one is today's for this user and
+ * further on: a device new to the outlet (or behind another device of the same user) then counts
+ * on past the numbers already used, and the first bill it prints carries a free number.
+ */
+export function lastInvoiceOfDay(stored: unknown, server: unknown, ctx: StoreDataContext, now: Date): unknown {
+  if (!ctx.outlet) return stored;
+  const prefix = invoicePrefix(ctx.user?.store_id ?? ctx.outlet.store_id, ctx.outlet.id, ctx.user?.id, now);
+  const theirs = counterOf(prefix, server);
+  if (theirs === null) return stored;
+  const mine = counterOf(prefix, stored);
+  return mine !== null && mine >= theirs ? stored : server;
+}
 
 /** A step's loads, started: the stored copy and/or the server's reply. */
 interface Started {
@@ -178,7 +204,7 @@ function start(step: SyncStep, services: Services, ctx: StoreDataContext): Start
   if (!online || step.keepsDeviceCopy) started.stored = fromStorage(services.storage, step.key, step.shape);
   if (online) {
     const r = step.request!;
-    started.server = getField(services.http, r.path, paramsOf(r.ids, ctx), r.field, step.shape as 'list' | 'record');
+    started.server = getField(services.http, r.path, paramsOf(r.ids, ctx), r.field, step.shape as 'list' | 'record', r.also);
   }
   return started;
 }
@@ -190,7 +216,15 @@ function failed(step: SyncStep, got: Exclude<Fetched, { kind: 'value' }>): Outco
 }
 
 /** Waits for a step's loads and dispatches its results, in the step's own order. */
-async function apply(step: SyncStep, started: Started, dispatch: OpDispatch, ctx: StoreDataContext): Promise<Outcome> {
+async function apply(
+  step: SyncStep,
+  started: Started,
+  dispatch: OpDispatch,
+  ctx: StoreDataContext,
+  replies: Record<string, unknown>,
+  now: Date,
+): Promise<Outcome> {
+  const valueOf = (v: unknown) => (step.withReplies ? step.withReplies(v, replies, ctx, now) : v);
   let onDevice: unknown[] = [];
   if (started.stored) {
     const got = await started.stored;
@@ -199,13 +233,14 @@ async function apply(step: SyncStep, started: Started, dispatch: OpDispatch, ctx
       onDevice = mergeById(ctx.saved, got.value);
       dispatch(step.action(onDevice));
     } else {
-      dispatch(step.action(got.value));
+      dispatch(step.action(valueOf(got.value)));
     }
   }
   if (started.server) {
     const got = await started.server;
     if (got.kind !== 'value') return failed(step, got);
-    dispatch(step.action(step.keepsDeviceCopy ? mergeById(onDevice, got.value) : got.value));
+    Object.assign(replies, got.also);
+    dispatch(step.action(step.keepsDeviceCopy ? mergeById(onDevice, got.value) : valueOf(got.value)));
   }
   return NEXT;
 }
@@ -224,6 +259,8 @@ export const getStoreData =
       return;
     }
     const started = SYNC_STEPS.map((step) => start(step, services, ctx));
+    const replies: Record<string, unknown> = {};
+    const now = new Date(services.clock.now());
     let carried: string | null = null;
     for (let i = 0; i < SYNC_STEPS.length; i++) {
       dispatch(A.storeGet(SYNC_STEPS[i].text));
@@ -231,7 +268,7 @@ export const getStoreData =
         dispatch(A.storeError(carried));
         carried = null;
       }
-      const result = await apply(SYNC_STEPS[i], started[i], dispatch, ctx);
+      const result = await apply(SYNC_STEPS[i], started[i], dispatch, ctx, replies, now);
       if (result.kind === 'stop') {
         dispatch(A.storeError(result.message));
         return;

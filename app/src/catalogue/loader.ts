@@ -13,7 +13,7 @@ export type RequestParams = Pick<RequestOptions, 'id' | 'query'>;
 
 /** What a load gave, before anyone decides what to do with it. */
 export type Fetched =
-  | { kind: 'value'; value: unknown }
+  | { kind: 'value'; value: unknown; also?: Record<string, unknown> }
   | { kind: 'readFailed'; message: string }
   | { kind: 'failed'; message: string }
   | { kind: 'refused'; message: string };
@@ -26,13 +26,17 @@ async function readStored(storage: Services['storage'], key: string, shape: Shap
   return r.ok && shape === 'list' ? { ok: true, value: listOf(r.value) } : r;
 }
 
-/** GETs one field of a reply; the client checks that a good reply carries it in the right shape. */
+/**
+ * GETs one field of a reply; the client checks that a good reply carries it in the right shape.
+ * The fields named in `also` come along as they are (absent from an older server's reply).
+ */
 export async function getField(
   http: Services['http'],
   path: string,
   params: RequestParams,
   field: string,
   shape: 'list' | 'record',
+  also: readonly string[] = [],
 ): Promise<Fetched> {
   let res: HttpResult;
   try {
@@ -44,7 +48,8 @@ export async function getField(
   if (!res.ok) return { kind: 'failed', message: res.message };
   if (isRefusal(res.body)) return { kind: 'refused', message: replyMessage(res.body) };
   const value = res.body[field];
-  return { kind: 'value', value: shape === 'list' ? listOf(value) : value };
+  const fetched: Fetched = { kind: 'value', value: shape === 'list' ? listOf(value) : value };
+  return also.length ? { ...fetched, also: Object.fromEntries(also.map((f) => [f, res.body[f]])) } : fetched;
 }
 
 export async function fromStorage(storage: Services['storage'], key: string, shape: Shape): Promise<Fetched> {

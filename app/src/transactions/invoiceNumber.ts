@@ -33,7 +33,7 @@ export function invoicePrefix(storeId: unknown, outletId: unknown, userId: unkno
 }
 
 /** The counter a number of this prefix carries, or null when it is of another prefix. */
-function counterOf(prefix: string, number: unknown): number | null {
+export function counterOf(prefix: string, number: unknown): number | null {
   if (typeof number !== 'string' || !number.startsWith(prefix)) return null;
   const rest = number.slice(prefix.length);
   if (!/^\d+$/.test(rest)) return null;
