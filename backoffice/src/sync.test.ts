@@ -150,3 +150,68 @@ describe('synchronisation of offline records', () => {
     ]);
   });
 });
+
+// A shift closed on the device without the server: opened with 500,000, an expense of 100,000 and a
+// cash sale of 50,000, counted at 440,000 against the 450,000 the device expected.
+describe('a shift closed offline, through the upload', () => {
+  const opening = { start_balance: 500000, notes: '', start_time: '2026-03-02 02:00:00' };
+  const closedFigures = { status: 1, end_balance: 440000, expected_balance: 450000, end_time: '2026-03-02 12:00:00' };
+  const expense = { id: 'O31', date_post: '2026-03-02 10:30:00', name: '', amount: 100000, notes: 'gas' };
+
+  const cases: [string, (s: Server, token: string, outletId: number) => Promise<{ register: Record<string, unknown>; field: 'registers' | 'register' }>][] = [
+    ['opened and closed offline, in the closed list', async () => ({ register: { id: 'O4821', ...opening, ...closedFigures }, field: 'registers' })],
+    [
+      'opened online, closed offline, in the closed list',
+      async (s, token, outletId) => {
+        const r = await s.request('POST', `outlet/${outletId}/cashierregister/open`, { token, form: { ...opening, end_balance: 500000, end_time: opening.start_time } });
+        assert.equal(r.body.error, false, r.body.message);
+        return { register: { ...r.body.registerCashier, ...closedFigures }, field: 'registers' };
+      },
+    ],
+    ['opened and closed offline, still sent as the open shift', async () => ({ register: { id: 'O77', ...opening, ...closedFigures }, field: 'register' })],
+  ];
+
+  for (const [name, made] of cases) {
+    test(`${name}: both the count and the expected balance are kept, and a replay changes neither`, async () => {
+      const s = await startServer();
+      try {
+        const token = await s.token('1001');
+        const outletId = s.demo.outletIds[0];
+        const tables = (await s.request('GET', `outlet/${outletId}/table`, { token })).body.tables;
+        const { register, field } = await made(s, token, outletId);
+        const sale = offlineSale(1, tables[0], 1);
+        sale.invoice.charge = 50000;
+        sale.invoice.paid = 50000;
+        const form = (shift: Record<string, unknown>) => ({
+          outlet_id: outletId, register: field === 'register' ? shift : null, registers: field === 'registers' ? [shift] : [], tables: [],
+          transactions: [sale.tx], invoices: [sale.invoice], procurements: [expense], refunds: [],
+        });
+        const stored = () =>
+          s.conn.db.selectFrom('registers').select(['id', 'status', 'start_balance', 'end_balance', 'expected_balance', 'pending_outflow']).where('outlet_id', '=', outletId).execute();
+
+        const first = await s.request('POST', 'transaction/sync', { token, form: form(register) });
+        assert.equal(first.body.error, false, first.body.message);
+        assert.deepEqual(first.body.conflicts, []);
+        assert.equal(first.body.registerCashier, null, 'no shift is open after the close');
+        const rows = await stored();
+        assert.deepEqual(rows.map(({ id: _id, ...r }) => r), [{ status: 1, start_balance: 50000000, end_balance: 44000000, expected_balance: 45000000, pending_outflow: 0 }]);
+        // The expense and the sale belong to the closed shift; the expense was paid out on the device, so it is not taken off again.
+        const shiftId = rows[0].id;
+        const ofShift = async (t: 'expenses' | 'invoices') => (await s.conn.db.selectFrom(t).select('register_id').execute()).map((r) => r.register_id);
+        assert.deepEqual([await ofShift('expenses'), await ofShift('invoices')], [[shiftId], [shiftId]]);
+        const read = await s.request('GET', `cashierregister/${shiftId}`, { token });
+        assert.deepEqual([read.body.registerCashier.end_balance, read.body.registerCashier.expected_balance], [440000, 450000]);
+
+        // The reply was lost and the device sends the day again, with other figures in its copy.
+        for (const shift of [register, { ...register, end_balance: 1, expected_balance: 2, status: 0 }]) {
+          const again = await s.request('POST', 'transaction/sync', { token, form: form(shift) });
+          assert.equal(again.body.error, false, again.body.message);
+          assert.deepEqual(await stored(), rows);
+        }
+        assert.deepEqual([(await ofShift('expenses')).length, (await ofShift('invoices')).length], [1, 1]);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});

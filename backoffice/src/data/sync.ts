@@ -566,6 +566,7 @@ async function upsertRegister(db: DB, outletId: number, r: RegisterIn, closed: b
         start_balance: r.start_balance,
         end_balance: r.end_balance,
         pending_outflow: 0,
+        expected_balance: closed ? r.expected_balance : null,
         notes: r.notes,
         status: closed ? 1 : 0,
         start_time: r.start_time,
@@ -577,10 +578,14 @@ async function upsertRegister(db: DB, outletId: number, r: RegisterIn, closed: b
       .executeTakeFirstOrThrow();
     return row.id;
   }
-  // A shift closed on the server stays closed, whatever a device still holds.
+  // A shift closed on the server stays closed, whatever a device still holds: a replayed upload
+  // changes none of its figures.
   await db
     .updateTable('registers')
-    .set({ end_balance: r.end_balance, notes: r.notes, end_time: endTime, status: closed ? 1 : 0, ...(closed ? { pending_outflow: 0 } : {}), updated_at: nowIso })
+    .set({
+      end_balance: r.end_balance, notes: r.notes, end_time: endTime, status: closed ? 1 : 0,
+      ...(closed ? { pending_outflow: 0, expected_balance: r.expected_balance } : {}), updated_at: nowIso,
+    })
     .where('id', '=', existingId)
     .where('status', '=', 0)
     .execute();

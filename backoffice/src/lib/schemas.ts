@@ -115,6 +115,8 @@ export const registerSchema = z.looseObject({
   id: recordId(),
   start_balance: optMoney(),
   end_balance: optMoney(),
+  // What the device computed the drawer should hold at the close (it may run below 0); null while open.
+  expected_balance: z.union([z.undefined(), z.null(), z.literal(''), money()]).optional().transform((v) => (typeof v === 'number' ? v : null)),
   notes: note(1000),
   status: status(1),
   start_time: dateTime(),
