@@ -238,6 +238,8 @@ describe('MasterScreen', () => {
     ${'no table picked'}                    | ${null}                            | ${[]}                              | ${'Pick table or takeout'}                  | ${null}
     ${'unsaved lines even without orders'}  | ${{ id: 8, name: 'T08', status: 2 }} | ${[{ id: 1, name: 'A', price: 1, quantity: 1 }]} | ${'There are still unfinished transactions'} | ${2}
     ${'a finished table with nothing left'} | ${{ id: 8, name: 'T08', status: 2 }} | ${[]}                              | ${'Table is cleaned'}                       | ${0}
+    ${'an empty takeout'}                   | ${{ id: 0, name: 'Budi', status: 0 }} | ${[]}                           | ${'Order closed'}                           | ${0}
+    ${'a charged takeout'}                  | ${{ id: '0', name: 'Budi', status: 2 }} | ${[]}                         | ${'Order closed'}                           | ${0}
   `('the clean icon: $case', async ({ table, items, toast, status }) => {
     const s = setup({ storeOutlet: { outlet: outletWith(0), offline: true }, transactions: { table, items } });
     fireEvent.press(screen.getByLabelText('Clean table'));

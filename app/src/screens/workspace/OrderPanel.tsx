@@ -139,7 +139,8 @@ export function OrderPanel() {
     if (!table) return toast.show(texts.transaction_pick_table);
     if (content.hasContent) return toast.show(texts.still_has_item);
     dispatch(operations.changeTableStatus({ table, offline }, 0));
-    toast.show(texts.clean_table);
+    // Id 0 is a takeout or a walk-in guest, not a table.
+    toast.show(toInt(table.id) === 0 ? own.order_closed : texts.clean_table);
   };
   const refresh = () => {
     if (!table) return toast.show(texts.transaction_pick_table);

@@ -13,6 +13,8 @@ const EN = {
   open_tables: 'Open tables',
   switch_table: 'Move orders to another table',
   clean_table: 'Clean table',
+  // Cleaning a takeout or walk-in order: there is no table to clean.
+  order_closed: 'Order closed',
   refresh_table: 'Reload orders of this table',
   delete_order: 'Delete order',
   save: 'Save',
@@ -38,6 +40,7 @@ const ID: WorkspaceTexts = {
   open_tables: 'Buka daftar meja',
   switch_table: 'Pindahkan pesanan ke meja lain',
   clean_table: 'Bersihkan meja',
+  order_closed: 'Pesanan ditutup',
   refresh_table: 'Muat ulang pesanan meja ini',
   delete_order: 'Hapus pesanan',
   save: 'Simpan',
