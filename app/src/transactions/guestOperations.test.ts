@@ -13,7 +13,7 @@ describe('guest numbering', () => {
   ])('$why', async ({ stored, expected }) => {
     const h = opHarness();
     if (stored !== null) h.storage.data.set(SAVED_LAST_SAVED_GUEST, typeof stored === 'string' ? stored : JSON.stringify(stored));
-    await h.run(checkLastGuest());
+    await h.run(checkLastGuest({ saved: [] }));
     expect(h.store.getState().transactions.lastGuest).toBe(expected);
     expect(h.stored(SAVED_LAST_SAVED_GUEST)).toMatchObject({ lastGuest: expected });
   });

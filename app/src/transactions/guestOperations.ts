@@ -15,14 +15,14 @@ const sameLocalDay = (a: Date, b: Date) =>
  * A number that an open guest order still uses (yesterday's "Guest 1" not yet charged) is skipped.
  */
 export const checkLastGuest =
-  (ctx?: { saved?: Transaction[] }): Op =>
+  (ctx: { saved: readonly Transaction[] }): Op =>
   async (dispatch, _g, { storage, clock }) => {
     const now = new Date(clock.now());
     const r = await readStoredRecord<{ lastGuest?: unknown; date?: unknown }>(storage, SAVED_LAST_SAVED_GUEST);
     const stored = r.ok ? r.value : null;
     const n = toInt(stored?.lastGuest);
     const date = typeof stored?.date === 'string' || typeof stored?.date === 'number' ? new Date(stored.date) : null;
-    const saved = ctx?.saved ?? [];
+    const { saved } = ctx;
     if (stored && date && Number.isFinite(date.getTime()) && Number.isFinite(n) && n >= 1 && sameLocalDay(date, now)) {
       const free = freeGuestNumber(saved, n);
       dispatch(A.transactionCreateNewGuest({ lastGuest: free, date: free === n ? (stored.date as string | number) : now.toISOString() }));

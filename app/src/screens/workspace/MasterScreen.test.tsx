@@ -248,15 +248,19 @@ describe('MasterScreen', () => {
     expect(s.state().transactions.table?.status ?? null).toBe(status);
   });
 
-  it('on first show takes the day\'s guest number and shows the message it was opened with', async () => {
+  test.each([
+    { why: 'nothing open', saved: [], guest: 7 },
+    { why: 'an open order still holding that number', saved: [{ id: 'O1', table_id: 0, name: 'Guest 7', status: 0, items: [] }], guest: 8 },
+  ])('on first show takes the day\'s guest number past $why and shows the message it was opened with', async ({ saved, guest }) => {
     const fake = createFakeServices();
     await fake.storage.setItem('lastGuest_data', JSON.stringify({ lastGuest: 7, date: new Date(Date.UTC(2026, 11, 22, 8)).toISOString() }));
     const s = renderWithProviders(<MasterScreen route={{ params: { message: 'Register opened' } }} />, {
       services: fake.services,
+      preloadedState: stateWith({ transactions: { saved: saved as Transaction[] } }),
     });
     await settle(10);
-    expect(s.store.getState().transactions.lastGuest).toBe(7);
-    expect(screen.getByTestId('order-title').props.children).toBe('Guest 7: (0)');
+    expect(s.store.getState().transactions.lastGuest).toBe(guest);
+    expect(screen.getByTestId('order-title').props.children).toBe(`Guest ${guest}: (0)`);
     expect(fake.toasts).toEqual(['Register opened']);
   });
 

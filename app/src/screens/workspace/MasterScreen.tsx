@@ -44,10 +44,10 @@ export function MasterScreen({ navigation: drawer, route }: MasterScreenProps) {
   useEffect(() => {
     if (!first.current) return;
     first.current = false;
-    dispatch(operations.checkLastGuest({}));
+    dispatch(operations.checkLastGuest({ saved: store.getState().transactions.saved }));
     const message = route?.params?.message;
     if (typeof message === 'string' && message !== '') toast.show(message);
-  }, [dispatch, route, toast]);
+  }, [dispatch, route, toast, store]);
 
   // Opened offline: an upload every six hours of what the store holds at each tick, until the
   // screen goes. Opened online: none, even if the app goes offline later.

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { useNavHandle } from '@/core/navigation/navHandle';
 import { toInt, type Transaction } from '@/core/records';
@@ -129,10 +129,12 @@ export function OrderPanel() {
   const nextGuest = useMemo(() => freeGuestNumber(saved, lastGuest), [saved, lastGuest]);
 
   // Without a table the ribbon names the next guest: the day may have turned since it was counted.
+  // The saved orders as they are when the table goes; a later save moves the counter itself.
   const noTable = table === null;
+  const store = useAppStore();
   useEffect(() => {
-    if (noTable) dispatch(operations.checkLastGuest({}));
-  }, [noTable, dispatch]);
+    if (noTable) dispatch(operations.checkLastGuest({ saved: store.getState().transactions.saved }));
+  }, [noTable, dispatch, store]);
 
   const openTables = () => navigation.navigate('Tables');
   const clean = () => {
