@@ -160,6 +160,30 @@ export function nonEmptyLines(text: unknown): string[] {
   return printableLines(text).filter((l) => l !== '');
 }
 
+/**
+ * A text broken into lines of at most `width` columns, at spaces where it can be; a word longer
+ * than a line is cut. Runs of spaces count as one. Nothing gives no lines.
+ */
+export function wrapText(text: string, width: number): string[] {
+  const room = Math.max(1, Math.floor(width));
+  const lines: string[] = [];
+  let line = '';
+  for (let word of text.split(' ').filter((w) => w !== '')) {
+    if (line !== '' && line.length + 1 + word.length <= room) {
+      line += ' ' + word;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    while (word.length > room) {
+      lines.push(word.slice(0, room));
+      word = word.slice(room);
+    }
+    line = word;
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
 /** The item's lines on a customer bill; a cancelled item leaves one empty line. */
 export function createItemPrint(item: OrderItem, paperSize: unknown): string {
   if (toInt(item.status) === 2) return LF;

@@ -9,6 +9,7 @@ import {
   paperOf,
   printable,
   timeStamp,
+  wrapText,
 } from '@/printing/layout';
 import type { ReceiptTarget } from '@/printing/types';
 
@@ -18,13 +19,26 @@ export type TicketHeading = 'CHECKER' | 'KITCHEN' | 'CANCEL';
  * One kitchen line per item. Wide paper prints it double size, and nothing sets the size back.
  * A paper size other than 0 or 1 prints plain lines as on narrow paper, so the kitchen still
  * reads what was ordered.
+ *
+ * Notes print double size on every paper but the narrow one, each line starting with the size so
+ * that the size holds whatever came before. A note is wrapped to the columns the size leaves
+ * (half of 48 on wide paper, half of 32 on any other), continued under its text, so the printer
+ * never breaks a word of it.
  */
 export function createItemCheckerPrint(item: OrderItem, paperSize: unknown): string {
   if (toInt(item.status) === 2) return '';
-  const size = paperOf(paperSize) === 'wide' ? DOUBLE_SIZE : '';
+  const paper = paperOf(paperSize);
+  const size = paper === 'wide' ? DOUBLE_SIZE : '';
   let out = size + printable(item.quantity) + 'x ' + printable(item.name) + LF;
+  const noteSize = paper === 'narrow' ? '' : DOUBLE_SIZE;
+  const columns = paper === 'narrow' ? 32 : paper === 'wide' ? 24 : 16;
   // A note typed over several lines prints each line as a note line of its own.
-  for (const note of nonEmptyLines(item.note)) out += size + ' *' + note + LF;
+  for (const note of nonEmptyLines(item.note)) {
+    const parts = wrapText(note, columns - 2);
+    // A note of spaces only still prints its mark, as it was typed.
+    if (parts.length === 0) parts.push(note.slice(0, columns - 2));
+    parts.forEach((part, i) => (out += noteSize + (i === 0 ? ' *' : '  ') + part + LF));
+  }
   return out;
 }
 

@@ -30,7 +30,7 @@ import {
 } from './customerBill';
 import { getCloseRegisterDrawerString, getOpenRegisterDrawerString } from './drawerSummary';
 import { getPrintProcurementString } from './expenseReceipt';
-import { getPrintNewItemsString, kitchenTicketLists, partialCancelItem } from './kitchenTicket';
+import { createItemCheckerPrint, getPrintNewItemsString, kitchenTicketLists, partialCancelItem } from './kitchenTicket';
 
 /** A golden receipt: the file's text with each \xHH written out as the character of that code. */
 function golden(name: string): string {
@@ -325,6 +325,22 @@ describe('kitchen ticket lists', () => {
     expect(lines.length).toBe(5);
     for (const line of lines) expect(line.startsWith('\x1d\x21\x11')).toBe(true);
     expect(others.checker(1)).not.toContain('\x1d\x21\x00');
+  });
+
+  const D = '\x1d\x21\x11';
+  const noteLines = (paperSize: unknown, note: string) =>
+    createItemCheckerPrint({ id: 1, name: 'Sate', quantity: 1, note }, paperSize).split('\n').slice(1, -1);
+
+  test.each`
+    paper  | note                                          | lines
+    ${0}   | ${'no chili'}                                 | ${[' *no chili']}
+    ${0}   | ${'extra spicy sauce on the side please thanks'} | ${[' *extra spicy sauce on the side', '  please thanks']}
+    ${1}   | ${'extra spicy sauce on the side'}            | ${[D + ' *extra spicy sauce on', D + '  the side']}
+    ${2}   | ${'no chili'}                                 | ${[D + ' *no chili']}
+    ${'7'} | ${'extra spicy sauce'}                        | ${[D + ' *extra spicy', D + '  sauce']}
+    ${2}   | ${'wellwellwelldone steak'}                   | ${[D + ' *wellwellwelldo', D + '  ne steak']}
+  `('a note on paper $paper prints as $lines', ({ paper, note, lines }) => {
+    expect(noteLines(paper, note)).toEqual(lines);
   });
 });
 
