@@ -98,7 +98,7 @@ export const badList = fc.oneof(
 /** A path parameter that names no record of the caller's store. */
 export const badParam = (otherIds: number[] = []) =>
   fc.oneof(
-    fc.constantFrom('0', '-1', '1.0', '1e3', '01x', ' 1', '1 ', 'null', 'undefined', '%', '..', '.', '99999999999', '2000000001', '١', 'O_1', '\u0000', '💥', 'a'.repeat(250)),
+    fc.constantFrom('0', '-1', '1.0', '1e3', '01x', ' 1', '1 ', 'null', 'undefined', '%', '..x', '.%2e', '99999999999', '2000000001', '١', 'O_1', '\u0000', '💥', 'a'.repeat(250)),
     fc.constantFrom(...(otherIds.length ? otherIds : [987654])).map(String),
     fc.integer({ min: 100_000, max: 2_000_000_000 }).map(String),
     // digits alone could name a record of the caller's own store
@@ -194,5 +194,5 @@ export async function refusesAll(s: Server, token: string, cases: fc.Arbitrary<C
   assert.deepEqual(await digest(db), before, 'the stored rows changed');
 }
 
-/** A path segment from a generated value, as a client would send it. */
-export const segment = (v: string) => encodeURIComponent(wellFormed(v) as string);
+/** A path segment from a generated value, as a client would send it ("." and ".." the client itself would resolve). */
+export const segment = (v: string) => (/^\.\.?$/.test(v) ? `${v}x` : encodeURIComponent(wellFormed(v) as string));
