@@ -94,24 +94,41 @@ export function printerRecord(p: Selectable<PrinterTable>) {
   };
 }
 
-export function lineRecord(l: Selectable<OrderItemTable>) {
-  return {
-    ...parseJson<Record<string, unknown>>(l.extra, {}),
-    id: l.id,
-    sale_order_id: l.transaction_id,
-    product_id: l.product_id,
-    name: l.name,
-    price: fromCents(l.price),
-    cost_price: fromCents(l.cost_price),
-    quantity: l.quantity,
-    note: l.note,
-    discount: fromCents(l.discount),
-    status: l.status,
-    tax: fromCents(l.tax),
-    recipe_id: l.recipe_id,
-  };
+export interface LineRecord {
+  [field: string]: unknown;
+  id: number;
+  sale_order_id: number;
+  product_id: number;
+  name: string;
+  price: number;
+  cost_price: number;
+  quantity: number;
+  note: string;
+  discount: number;
+  status: number;
+  tax: number;
+  recipe_id: string;
 }
-export type LineRecord = ReturnType<typeof lineRecord>;
+
+export function lineRecord(l: Selectable<OrderItemTable>): LineRecord {
+  // The device's other fields first, the columns over them. Set on the parsed copy rather than
+  // spread into a new one: a day's lists hold thousands of lines and spreading cost ten times more.
+  const extra = parseJson<unknown>(l.extra, {});
+  const r = (extra !== null && typeof extra === 'object' && !Array.isArray(extra) ? extra : {}) as LineRecord;
+  r.id = l.id;
+  r.sale_order_id = l.transaction_id;
+  r.product_id = l.product_id;
+  r.name = l.name;
+  r.price = fromCents(l.price);
+  r.cost_price = fromCents(l.cost_price);
+  r.quantity = l.quantity;
+  r.note = l.note;
+  r.discount = fromCents(l.discount);
+  r.status = l.status;
+  r.tax = fromCents(l.tax);
+  r.recipe_id = l.recipe_id;
+  return r;
+}
 
 export function transactionRecord(t: Selectable<TransactionTable>, items: LineRecord[]) {
   return {

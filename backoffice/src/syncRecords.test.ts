@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { formEncode } from './test/harness.js';
 import { parseUploadForm } from './routes/sync.js';
+import { lineRecord } from './data/records.js';
 
 describe("the upload's form reader", () => {
   // What the general form reader makes of the same texts.
@@ -35,4 +36,21 @@ describe("the upload's form reader", () => {
       }),
     );
   });
+});
+
+describe('a stored line as the device reads it', () => {
+  const row = { id: 7, transaction_id: 3, local_id: 'O_1.5', product_id: 1, name: 'Es Teh', price: 800050, cost_price: 0, quantity: 2, note: 'dingin', discount: 100, status: 1, tax: 0, recipe_id: '', position: 0 };
+  const columns = { id: 7, sale_order_id: 3, product_id: 1, name: 'Es Teh', price: 8000.5, cost_price: 0, quantity: 2, note: 'dingin', discount: 1, status: 1, tax: 0, recipe_id: '' };
+  const cases: [string, string, [string, unknown][]][] = [
+    ['the device\'s own fields first, in their order, then the columns', '{"picture":"teh.png","category":{"id":1,"name":"Minuman"},"modifier":[]}', [['picture', 'teh.png'], ['category', { id: 1, name: 'Minuman' }], ['modifier', []], ...Object.entries(columns)]],
+    ['a column name among them takes the column\'s value', '{"name":"old","picture":"teh.png"}', [['name', 'Es Teh'], ['picture', 'teh.png'], ...Object.entries(columns).filter(([k]) => k !== 'name')]],
+    ['nothing kept', '{}', Object.entries(columns)],
+    ['unreadable', '{"picture":', Object.entries(columns)],
+    ['not a record', '[1,2]', Object.entries(columns)],
+  ];
+  for (const [name, extra, expected] of cases) {
+    test(name, () => {
+      assert.deepEqual(Object.entries(lineRecord({ ...row, extra })), expected);
+    });
+  }
 });
