@@ -97,3 +97,41 @@ describe('sign-in', () => {
     assert.equal((await s.login('1002', 'Demo Resto', 'reset-pass-1')).body.error, false);
   });
 });
+
+describe('passwords are taken exactly as typed', () => {
+  let s: Server;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  // Tabs, a control character and spaces at either end are part of the password.
+  const typed = ' new\tpass\u0001word ';
+
+  test('a changed password signs in as typed and in no cleaned-up form; store name and NIK may carry spaces', async () => {
+    const r0 = await s.login('1001');
+    const changed = await s.request('POST', `user/${r0.body.user.id}/changePassword`, {
+      token: r0.body.accessToken,
+      form: { old_password: PASSWORD, new_password: typed },
+    });
+    assert.equal(changed.body.error, false);
+    for (const [password, ok] of [
+      [typed, true],
+      ['newpassword', false],
+      [' newpassword ', false],
+      [typed.trim(), false],
+    ] as const) {
+      assert.equal((await s.login('1001', 'Demo Resto', password)).body.error, !ok, JSON.stringify(password));
+    }
+    assert.equal((await s.login(' 1001 ', '  Demo Resto ', typed)).body.error, false);
+  });
+
+  test('the void sign-off compares the password as typed too', async () => {
+    const r0 = await s.login('1002');
+    const token = r0.body.accessToken;
+    await s.request('POST', `user/${r0.body.user.id}/changePassword`, { token, form: { old_password: PASSWORD, new_password: typed } });
+    const va = (password: string) => s.request('POST', `store/${s.demo.storeId}/void_auth`, { token, form: { nik: '1002', password } });
+    assert.equal((await va('newpassword')).body.error, true);
+    assert.equal((await va(typed)).body.error, false);
+  });
+});

@@ -32,6 +32,12 @@ export const optText = (max = 500, opts: TextOptions = {}) =>
     .transform((v) => (v === null || v === undefined ? '' : cleanText(String(v), opts.multiline)))
     .pipe(z.string().max(max, `must be at most ${max} characters`));
 
+/**
+ * A password exactly as typed: no character dropped and nothing trimmed, since only its hash is
+ * kept and a changed text would be another password.
+ */
+export const secret = (max = 200) => scalar.transform((v) => String(v)).pipe(z.string().max(max, `must be at most ${max} characters`));
+
 /** A note: several lines allowed. */
 export const note = (max = 2000) => optText(max, { multiline: true });
 

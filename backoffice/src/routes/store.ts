@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { json, parse, recordId, text, type IdRoute } from '../lib/validation.js';
+import { json, parse, recordId, secret, text, type IdRoute } from '../lib/validation.js';
 import { Refusal } from '../lib/errors.js';
 import { ownStore } from '../data/access.js';
 import { dummyPasswordHash, verifyPassword } from '../lib/password.js';
@@ -10,7 +10,7 @@ import { categoriesOfStore, paymentTypesOfStore, storeById } from '../data/store
 
 const voidAuthBody = z.object({
   nik: text(50),
-  password: text(200),
+  password: secret(200),
   // The open orders of the table being voided; the grant voids each of them once.
   transaction_ids: z
     .unknown()

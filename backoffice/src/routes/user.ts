@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { parse, pathId, text, type IdRoute } from '../lib/validation.js';
+import { parse, pathId, secret, text, type IdRoute } from '../lib/validation.js';
 import { Refusal } from '../lib/errors.js';
 import { dummyPasswordHash, hashPassword, hashToken, MIN_PASSWORD, newSecret, verifyPassword } from '../lib/password.js';
 import { attempt, changeSubject, loginSubject, passwordLimits, takeQuota, TRIES_PER_SOURCE } from '../data/limiter.js';
@@ -17,9 +17,9 @@ export const RESETS_PER_ADDRESS = 3;
 export const RESETS_PER_SOURCE = 10;
 const RESET_WINDOW_MS = 3_600_000;
 
-const loginBody = z.object({ nik: text(50), password: text(200), storeName: text(200) });
+const loginBody = z.object({ nik: text(50), password: secret(200), storeName: text(200) });
 const forgotBody = z.object({ email: text(254) });
-const changeBody = z.object({ old_password: text(200), new_password: text(200) });
+const changeBody = z.object({ old_password: secret(200), new_password: secret(200) });
 
 export const storeKey = (name: string) => name.trim().toLowerCase();
 
