@@ -1,14 +1,24 @@
 import * as A from '@/core/actions';
-import type { HttpResult } from '@/core/services';
+import type { HttpResult, Services } from '@/core/services';
 import { ENDPOINT_TRANSACTION_SYNC } from '@/net/endpoints';
 import { createFakeBackground } from '@/platform/background/fake';
 import { syncTransactionFromLocal } from '@/transactions/syncOperations';
 import { createFakeServices, createManualTimers, failure, reply } from '@/testing/fakes';
 import { deferred } from '@/testing/screenHelpers';
 
+import { createFeedback } from '@/core/ui/feedback';
+
 import { BACKGROUND_SYNC_MINUTES, keepSyncInBackground } from './background';
-import { offlineSyncFor, syncSourceOf } from './offlineSync';
-import { makeStore } from './store';
+import { createAppHost } from './host';
+import { offlineSyncFor, SAVED_OFFLINE_SYNC, syncSourceOf } from './offlineSync';
+import { makeStore, type AppStore } from './store';
+
+/** The host of a run whose root shows `store`. */
+function hostShowing(store: AppStore, services: Services) {
+  const host = createAppHost(() => ({ store, services, feedback: createFeedback() }));
+  host.attachRoot();
+  return host;
+}
 
 const SIX_HOURS = 21_600_000;
 const goodReply = reply({ registerCashier: null, invoices: [], transactions: [], tables: [], procurements: [], refunds: [] });
@@ -21,7 +31,7 @@ async function setup(answer?: HttpResult | (() => Promise<HttpResult>)) {
   const store = makeStore(fake.services);
   store.dispatch(A.setOffline(true));
   const background = createFakeBackground();
-  await keepSyncInBackground(store, fake.services, background);
+  await keepSyncInBackground(hostShowing(store, fake.services), background);
   const sync = offlineSyncFor(store, fake.services);
   // The platform's own clock runs on while the app is away; the app's timers stand still.
   const away = (ms: number) => {
@@ -43,7 +53,7 @@ describe('the timed upload in the background', () => {
 
   it('tells in the log, and nowhere else, that the platform runs nothing in the background', async () => {
     const fake = createFakeServices();
-    await keepSyncInBackground(makeStore(fake.services), fake.services, createFakeBackground({ registered: false, message: 'restricted' }));
+    await keepSyncInBackground(hostShowing(makeStore(fake.services), fake.services), createFakeBackground({ registered: false, message: 'restricted' }));
     expect(fake.logged).toEqual([{ level: 'debug', message: 'background upload not registered', detail: 'restricted' }]);
     expect(fake.toasts).toEqual([]);
   });
@@ -121,5 +131,19 @@ describe('the timed upload in the background', () => {
     s.away(2 * SIX_HOURS);
     await expect(s.background.wake()).resolves.toBe('success');
     expect(s.uploads()).toBe(0);
+  });
+
+  it('keeps its mark on the device while it runs, moved by each tick, and drops it when the screen goes', async () => {
+    const s = await setup(goodReply);
+    const mark = async () => s.storage.getItem(SAVED_OFFLINE_SYNC);
+    const stop = s.sync.start();
+    await Promise.resolve();
+    expect(await mark()).toBe(JSON.stringify({ since: Date.UTC(2026, 11, 22, 9) }));
+    s.inForeground(SIX_HOURS);
+    await Promise.resolve();
+    expect(await mark()).toBe(JSON.stringify({ since: Date.UTC(2026, 11, 22, 9) + SIX_HOURS }));
+    stop();
+    await Promise.resolve();
+    expect(await mark()).toBe('');
   });
 });

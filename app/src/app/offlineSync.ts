@@ -26,6 +26,48 @@ export function syncSourceOf(s: RootState): UploadSource {
   };
 }
 
+/**
+ * Device-only key: when the running timer last counted from (`{ "since": ms }`), empty while no
+ * timer runs. A background run after Android ended the app reads it, since nothing else of the
+ * timer outlives the process.
+ */
+export const SAVED_OFFLINE_SYNC = 'offlineSync_data';
+
+/** The timer's mark as stored: when it last counted from, or null when none runs. */
+export async function readSyncMark(services: Pick<Services, 'storage'>): Promise<number | null> {
+  try {
+    const text = await services.storage.getItem(SAVED_OFFLINE_SYNC);
+    if (!text) return null;
+    const since: unknown = (JSON.parse(text) as { since?: unknown } | null)?.since;
+    return typeof since === 'number' && Number.isFinite(since) ? since : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Written without waiting: a lost mark only means no upload from the background until the next tick. */
+export function writeSyncMark(services: Pick<Services, 'storage' | 'log'>, since: number | null): void {
+  services.storage
+    .setItem(SAVED_OFFLINE_SYNC, since === null ? '' : JSON.stringify({ since }))
+    .catch((e: unknown) => services.log.warn('upload timer mark not stored', e instanceof Error ? e.message : String(e)));
+}
+
+/**
+ * One timed upload of what the store holds now, its results written through the store's
+ * persistence. Failed when the upload was refused or did not arrive; success also when one was
+ * under way already (that one reports for itself).
+ */
+export async function uploadOnce(store: AppStore, services: Services): Promise<BackgroundRunResult> {
+  const seen = new Set<string>();
+  const dispatch = ((action: UnknownAction) => {
+    if (typeof action === 'object' && action !== null) seen.add(action.type);
+    return store.dispatch(action);
+  }) as OpDispatch;
+  await syncTransactionFromLocal({ ...syncSourceOf(store.getState()), quiet: true })(dispatch, store.getState, services);
+  if (!seen.has(A.requestTransaction.type)) return 'success';
+  return seen.has(A.errorTransaction.type) ? 'failed' : 'success';
+}
+
 export interface OfflineSync {
   /** Starts the six-hour timer (the master screen, shown offline); gives the function that stops it. */
   start(): () => void;
@@ -40,17 +82,22 @@ function createOfflineSync(store: AppStore, services: Services): OfflineSync {
   let since: number | null = null;
   let stopTimer: (() => void) | null = null;
 
+  const countFrom = (at: number) => {
+    since = at;
+    writeSyncMark(services, at);
+  };
+
   const arm = () => {
     stopTimer?.();
     stopTimer = startSyncTimer(store.dispatch, services, () => {
-      since = clock.now();
+      countFrom(clock.now());
       return syncSourceOf(store.getState());
     });
   };
 
   return {
     start() {
-      since = clock.now();
+      countFrom(clock.now());
       arm();
       const mine = stopTimer;
       return () => {
@@ -59,22 +106,15 @@ function createOfflineSync(store: AppStore, services: Services): OfflineSync {
         stopTimer?.();
         stopTimer = null;
         since = null;
+        writeSyncMark(services, null);
       };
     },
     async run() {
       if (since === null || clock.now() - since < SYNC_INTERVAL_MS) return 'success';
-      since = clock.now();
+      countFrom(clock.now());
       // The next foreground tick counts from this upload.
       arm();
-      const seen = new Set<string>();
-      const dispatch = ((action: UnknownAction) => {
-        if (typeof action === 'object' && action !== null) seen.add(action.type);
-        return store.dispatch(action);
-      }) as OpDispatch;
-      await syncTransactionFromLocal({ ...syncSourceOf(store.getState()), quiet: true })(dispatch, store.getState, services);
-      // No request means one was under way already: that one reports for itself.
-      if (!seen.has(A.requestTransaction.type)) return 'success';
-      return seen.has(A.errorTransaction.type) ? 'failed' : 'success';
+      return uploadOnce(store, services);
     },
     since: () => since,
   };

@@ -3,25 +3,24 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepSyncInBackground } from '@/app/background';
-import { createAppServices } from '@/app/services';
-import { makeStore } from '@/app/store';
+import { appHost } from '@/app/instance';
 import { ServicesContext } from '@/core/ServicesContext';
 import { FeedbackHosts } from '@/core/ui/FeedbackHosts';
 
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation/AppNavigator';
 
-/** The root: one store for the life of the process, the feedback hosts and the screen stack. */
+/**
+ * The root: one store for the life of the process (the same one a background upload of this run
+ * uses), the feedback hosts and the screen stack.
+ */
 export default function App() {
-  const { store, services, feedback } = useMemo(() => {
-    const made = createAppServices();
-    return { ...made, store: makeStore(made.services) };
-  }, []);
+  const { store, services, feedback } = useMemo(() => appHost.attachRoot(), []);
 
   // Stored copies are written before the app goes to the background or the page goes away.
   useEffect(() => services.lifecycle.onLeave(() => void store.flushStorage()), [services, store]);
   // The master screen's timed upload also runs while Android has the app in the background.
-  useEffect(() => void keepSyncInBackground(store, services), [services, store]);
+  useEffect(() => void keepSyncInBackground(appHost), []);
 
   return (
     <GestureRoot>

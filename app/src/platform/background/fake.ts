@@ -3,6 +3,7 @@ import type { BackgroundJob, BackgroundRegistration, BackgroundRunner, Backgroun
 /** Background runner for tests: `wake()` plays the platform running the registered job once. */
 export function createFakeBackground(answer: BackgroundRegistration = { registered: true }) {
   const registrations: { job: BackgroundJob; minimumMinutes: number }[] = [];
+  let defined: BackgroundJob | null = null;
   const runner: BackgroundRunner & {
     registrations: typeof registrations;
     wake(): Promise<BackgroundRunResult>;
@@ -12,10 +13,13 @@ export function createFakeBackground(answer: BackgroundRegistration = { register
       registrations.push({ job, minimumMinutes });
       return answer;
     },
+    define(job) {
+      defined = job;
+    },
     wake() {
-      const last = registrations[registrations.length - 1];
-      if (!last) throw new Error('no background job was registered');
-      return last.job();
+      const job = registrations[registrations.length - 1]?.job ?? defined;
+      if (!job) throw new Error('no background job was registered');
+      return job();
     },
   };
   return runner;

@@ -17,8 +17,8 @@ export function platformResult(r: BackgroundRunResult): BackgroundTask.Backgroun
 
 /**
  * Defined when the bundle loads, as the task manager asks: Android may start the JavaScript for
- * this task alone, without the app's screens. Then no job was registered in this run and there is
- * nothing to upload from; the next start of the app takes over.
+ * this task alone, without the app's screens. The job then is the one the bundle defined as it
+ * loaded; without one there is nothing to run.
  */
 export async function runRegisteredJob(): Promise<BackgroundTask.BackgroundTaskResult> {
   if (!job) return BackgroundTask.BackgroundTaskResult.Success;
@@ -48,6 +48,9 @@ export function createBackgroundRunner(): BackgroundRunner {
       } catch (e) {
         return { registered: false, message: e instanceof Error ? e.message : String(e) };
       }
+    },
+    define(next) {
+      job = next;
     },
   };
 }

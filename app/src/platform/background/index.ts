@@ -12,5 +12,6 @@ export const NO_BACKGROUND_RUN =
 export function createBackgroundRunner(): BackgroundRunner {
   return {
     register: async () => ({ registered: false, message: NO_BACKGROUND_RUN }),
+    define: () => undefined,
   };
 }

@@ -12,4 +12,9 @@ export interface BackgroundRunner {
    * `minimumMinutes` (the platform may wait longer). Registering again replaces the job.
    */
   register(job: BackgroundJob, minimumMinutes: number): Promise<BackgroundRegistration>;
+  /**
+   * The job a platform run calls when the bundle was started for it alone (Android ended the app
+   * and starts the JavaScript for the task only): set as the bundle loads, before any screen.
+   */
+  define(job: BackgroundJob): void;
 }
