@@ -1,177 +1,422 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordApiRequests, signIn, storedKeys } from '../support/app';
-import { apiSignIn, closeShift, outletIdByName } from '../support/backoffice';
-import { DEMO_PASSWORD } from '../support/env';
+import { recordApiRequests, storedKeys } from '../support/app';
+import { apiSignIn, closeShift, outletIdByName, type ApiSession } from '../support/backoffice';
+import {
+  charge,
+  enterWorkspace,
+  moveTable,
+  openInvoice,
+  orderMenus,
+  payExpense,
+  pickOutlet,
+  refundOpenInvoice,
+  reloadOffline,
+  saveOrder,
+  seatTable,
+  signInOffline,
+  signInOnline,
+  signInOnlineAgain,
+  signOut,
+  splitBill,
+  syncFromList,
+  takeout,
+  voidTable,
+  walkIn,
+  afterFirstSync,
+  backToMaster,
+  openRegister,
+  type Credentials,
+} from '../support/cashier';
+import { startDropProxy, type DropProxy } from '../support/dropProxy';
+import { BASE, DEMO_PASSWORD } from '../support/env';
 
-// A short day with the server out of reach: the cashier signs in with "Work offline", opens the
-// register, takes orders, charges, refunds and pays an expense; back online, entering the
-// workspace and the lists' upload bring it all to the back office, each record once.
-const OUTLET = 'Demo Resto Sudirman';
+// A whole day with the server out of reach: the supervisor signs in with "Work offline", opens the
+// register and sells (tables, takeouts, walk-in guests; promotions, a discount, a split, a move,
+// a void, a refund, an expense), the tablet reloads twice on the way; back online, one upload must
+// bring every record to the back office once. Then the same day with the upload's reply lost.
 
-async function seat(page: Page, table: string) {
-  await page.getByRole('button', { name: 'Open tables' }).first().click();
-  await page.getByText(table, { exact: true }).click();
-  await expect(page.getByTestId('order-title')).toHaveText(`${table}: (0)`);
+// The supervisor may void offline; a cashier needs a sign-off that only the server can check.
+const WHO: Credentials = { store: 'Demo Resto', nik: '1002', password: DEMO_PASSWORD };
+const START = '200000';
+
+interface Line {
+  id: unknown;
+  name: string;
+  quantity: number | string;
+  price: number | string;
+  status: number | string;
+}
+interface Order {
+  id: unknown;
+  local_id?: string | null;
+  name: string;
+  table_id: number | string;
+  status: number | string;
+  charge_id: unknown;
+  items?: Line[];
+}
+interface Invoice {
+  id: unknown;
+  local_id?: string | null;
+  invoice: string;
+  total: number | string;
+  discount: number | string;
+  charge: number | string;
+  paid: number | string;
+  payment_type: unknown;
+}
+interface CashOut {
+  id: unknown;
+  local_id?: string | null;
+  charge_id?: unknown;
+  amount: number | string;
+  notes: string;
+}
+interface Shift {
+  id: unknown;
+  start_balance: number | string;
+  end_balance: number | string;
 }
 
-async function order(page: Page, menus: string[]) {
-  await page.getByRole('button', { name: 'All menus' }).click();
-  for (const name of menus) {
-    await page.getByRole('button', { name: 'Search menu' }).click();
-    await page.getByPlaceholder('menu name').fill(name);
-    await page.getByRole('button', { name, exact: true }).click();
-    await page.getByRole('button', { name: 'Close search' }).click();
-  }
+interface Lists {
+  orders: Order[];
+  invoices: Invoice[];
+  refunds: CashOut[];
+  expenses: CashOut[];
+  shift: Shift | null;
 }
 
-async function drawer(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** Saves the table's order and charges it in cash with the amount received. */
-async function orderAndCharge(page: Page, table: string, menus: string[], received: string) {
-  await seat(page, table);
-  await order(page, menus);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  await expect(page.getByText('Transaction saved').last()).toBeVisible();
-  await page.getByRole('button', { name: 'Payment', exact: true }).click();
-  const popup = page.getByTestId('charge-popup');
-  await page.getByLabel('Total payment received').fill(received);
-  await popup.getByRole('button', { name: 'PAYMENT', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  await expect(page.getByText('Payment succesful')).toBeVisible({ timeout: 20_000 });
-  await page.getByText('FINISH', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
-}
-
-interface Stored {
-  transactions: { name: string; status: number | string; charge_id: number | null; local_id: string | null }[];
-}
-
-async function backOffice(request: APIRequestContext) {
-  const s = await apiSignIn(request, 'Demo Resto', '1002', DEMO_PASSWORD);
-  const headers = { Authorization: `Bearer ${s.token}` };
-  const outletId = await outletIdByName(request, s, OUTLET);
-  const get = async <T>(path: string) => (await (await request.get(`/pos/public/api/${path}`, { headers })).json()) as T;
+async function deviceLists(page: Page): Promise<Lists> {
+  const kept = (await storedKeys(page)).plain;
+  const list = <T>(key: string) => JSON.parse(kept[key] ?? '[]') as T[];
   return {
-    get,
-    transactions: (await get<Stored>(`outlet/${outletId}/transaction/all`)).transactions,
-    refunds: (await get<{ refunds: { amount: number | string; charge_id: number | null; notes: string }[] }>(`outlet/${outletId}/refund`)).refunds,
-    expenses: (await get<{ procurements: { amount: number | string; notes: string }[] }>(`outlet/${outletId}/procurement`)).procurements,
+    orders: list<Order>('transactions_data'),
+    invoices: list<Invoice>('invoices_data').filter((i) => i && i.invoice),
+    refunds: list<CashOut>('refund_data'),
+    expenses: list<CashOut>('procurement_data'),
+    shift: kept.register_data ? (JSON.parse(kept.register_data) as Shift | null) : null,
   };
 }
 
+const isLocal = (id: unknown) => /^O/.test(String(id));
+const money = (v: number | string) => Math.round(Number(v) * 100);
+const lineShape = (l: Line) => [l.name, Number(l.quantity), money(l.price), Number(l.status)];
+
+interface BackOffice {
+  orders: Order[];
+  refunds: CashOut[];
+  expenses: CashOut[];
+  invoice(id: unknown): Promise<Invoice>;
+  shift(id: unknown): Promise<Shift>;
+  cashTypes: Set<string>;
+}
+
+async function backOffice(request: APIRequestContext, outlet: string): Promise<BackOffice> {
+  const s: ApiSession = await apiSignIn(request, WHO.store, WHO.nik, WHO.password);
+  const headers = { Authorization: `Bearer ${s.token}` };
+  const outletId = await outletIdByName(request, s, outlet);
+  const get = async <T>(path: string, params?: Record<string, string | number>) => {
+    const res = await request.get(`/pos/public/api/${path}`, { headers, params });
+    expect(res.status(), path).toBe(200);
+    return (await res.json()) as T;
+  };
+  const payments = (await get<{ paymentTypes: { id: number; name: string }[] }>('payment/all', { store_id: s.storeId })).paymentTypes;
+  return {
+    orders: (await get<{ transactions: Order[] }>(`outlet/${outletId}/transaction/all`)).transactions,
+    refunds: (await get<{ refunds: CashOut[] }>(`outlet/${outletId}/refund`)).refunds,
+    expenses: (await get<{ procurements: CashOut[] }>(`outlet/${outletId}/procurement`)).procurements,
+    invoice: async (id) => (await get<{ invoice: Invoice }>(`invoice/${String(id)}`)).invoice,
+    shift: async (id) => (await get<{ registerCashier: Shift }>(`cashierregister/${String(id)}`)).registerCashier,
+    cashTypes: new Set(payments.filter((p) => /^(tunai|cash)$/i.test(p.name)).map((p) => String(p.id))),
+  };
+}
+
+/** The number of the newest invoice the device made itself. */
+async function lastLocalInvoice(page: Page): Promise<string> {
+  const local = (await deviceLists(page)).invoices.filter((i) => isLocal(i.id));
+  expect(local.length).toBeGreaterThan(0);
+  return local[local.length - 1].invoice;
+}
+
+/**
+ * The day's work, all of it offline: 20 orders over tables, takeouts and walk-in guests, 15
+ * charges in cash and otherwise (promotions, a manual discount, one split), one move, one void, one
+ * refund, one expense, and two reloads of the page.
+ */
+async function workTheDay(page: Page): Promise<void> {
+  const T = (n: number) => `Meja ${n}`;
+  await seatTable(page, T(1));
+  await orderMenus(page, ['Nasi Uduk', 'Kopi Tubruk']);
+  await saveOrder(page);
+  await charge(page, { received: '50000' });
+  const refunded = await lastLocalInvoice(page);
+
+  await seatTable(page, T(2));
+  await orderMenus(page, [{ menu: 'Nasi Goreng Spesial', variant: 'Nasi Goreng Spesial Jumbo', modifiers: ['Telur Ceplok'] }, 'Teh Tarik']);
+  await saveOrder(page);
+  await charge(page, { paymentType: 'Debit', promotion: 'Diskon 10% Semua Menu' });
+
+  await seatTable(page, T(3));
+  await orderMenus(page, [{ menu: 'Paket Hemat', package: ['Nasi Uduk', 'Air Mineral'] }, { menu: 'Es Kopi Susu', modifiers: ['Extra Shot'] }]);
+  await saveOrder(page);
+  await orderMenus(page, ['Risoles']);
+  await saveOrder(page);
+  await charge(page, { discount: '5000', received: '100000' });
+
+  const andi = await takeout(page, 'Andi', 'Jl. Melati 3');
+  await orderMenus(page, [{ menu: 'Mie Goreng Jawa' }, { menu: 'Es Teh Manis', variant: 'Es Teh Manis Dingin' }]);
+  await saveOrder(page);
+  await charge(page, { paymentType: 'QRIS' });
+
+  const guest1 = await walkIn(page);
+  await orderMenus(page, ['Sate Kambing', 'Air Mineral']);
+  await saveOrder(page);
+
+  await seatTable(page, T(4));
+  await orderMenus(page, ['Rendang Sapi', 'Es Campur']);
+  await saveOrder(page);
+  await orderMenus(page, ['Pisang Goreng', 'Kopi Tubruk']);
+  await saveOrder(page);
+
+  // The tablet's browser restarts in the middle of the day.
+  await reloadOffline(page);
+
+  await seatTable(page, guest1);
+  await charge(page, { received: '70000' });
+
+  await seatTable(page, T(4));
+  await splitBill(page, ['Pisang Goreng', 'Kopi Tubruk'], { received: '30000' }, { paymentType: 'Debit' });
+
+  await seatTable(page, T(5));
+  await orderMenus(page, ['Soto Betawi', 'Teh Tarik']);
+  await saveOrder(page);
+  await moveTable(page, T(6));
+  await charge(page, { received: '60000' });
+
+  await seatTable(page, T(7));
+  await orderMenus(page, ['Gado-Gado', 'Teh Tarik']);
+  await saveOrder(page);
+  await voidTable(page);
+
+  await seatTable(page, T(8));
+  await orderMenus(page, ['Sop Buntut', 'Ikan Bakar Jimbaran', 'Rendang Sapi']);
+  await saveOrder(page);
+  await charge(page, { promotion: 'Potongan Rp 20.000', received: '200000' });
+
+  const sinta = await takeout(page, 'Sinta');
+  await orderMenus(page, [{ menu: 'Martabak Manis', variant: 'Martabak Keju' }]);
+  await saveOrder(page);
+  await charge(page, { received: '40000' });
+
+  const guest2 = await walkIn(page);
+  await orderMenus(page, [{ menu: 'Bakso Sapi', variant: 'Bakso Sapi Urat' }, 'Kerupuk']);
+  await saveOrder(page);
+
+  await seatTable(page, T(9));
+  await orderMenus(page, ['Rawon', 'Es Cendol']);
+  await saveOrder(page);
+  await orderMenus(page, ['Tahu Isi']);
+  await saveOrder(page);
+
+  await reloadOffline(page);
+
+  await seatTable(page, guest2);
+  await charge(page, { paymentType: 'Debit' });
+  await seatTable(page, T(9));
+  await charge(page, { received: '80000' });
+
+  await seatTable(page, T(10));
+  await orderMenus(page, ['Capcay', 'Tahu Telur', 'Air Mineral']);
+  await saveOrder(page);
+  await charge(page, { paymentType: 'QRIS', promotion: 'Diskon 10% Semua Menu' });
+
+  const rudi = await takeout(page, 'Rudi', 'Jl. Kenanga 12');
+  await orderMenus(page, ['Nasi Campur Bali', { menu: 'Es Jeruk', variant: 'Es Jeruk Dingin' }]);
+  await saveOrder(page);
+  await charge(page, { received: '70000' });
+
+  await walkIn(page);
+  await orderMenus(page, ['Pecel Lele', 'Teh Tarik']);
+  // Payment with unsaved lines saves them first.
+  await charge(page, { received: '50000' });
+
+  // Two tables still eating at the end of the upload's day.
+  await seatTable(page, T(11));
+  await orderMenus(page, ['Cumi Goreng Tepung', 'Kopi Tubruk']);
+  await saveOrder(page);
+  await seatTable(page, T(12));
+  await orderMenus(page, ['Kwetiau Goreng', 'Klepon']);
+  await saveOrder(page);
+
+  await openInvoice(page, `${refunded} -`);
+  await refundOpenInvoice(page, '10000', 'Kopi tumpah');
+  await backToMaster(page);
+  await payExpense(page, '25000', 'Es batu');
+  expect([andi, sinta, rudi].every((n) => n.length > 0)).toBe(true);
+}
+
+/** What the back office held before the day, so the day's own records can be told apart. */
+interface Before {
+  orders: Set<string>;
+  refunds: Set<string>;
+  expenses: Set<string>;
+}
+
+async function recordsBefore(request: APIRequestContext, outlet: string): Promise<Before> {
+  const bo = await backOffice(request, outlet);
+  const ids = (l: { id: unknown }[]) => new Set(l.map((r) => String(r.id)));
+  return { orders: ids(bo.orders), refunds: ids(bo.refunds), expenses: ids(bo.expenses) };
+}
+
+/**
+ * Record by record: every order, invoice, refund and expense the device made offline is on the
+ * back office exactly once with its figures, nothing else of the day is there, the device now
+ * holds the server's copies of the same records, and the drawer agrees on both sides and with the
+ * day's cash.
+ */
+async function compareDay(page: Page, request: APIRequestContext, outlet: string, offline: Lists, before: Before): Promise<number> {
+  const bo = await backOffice(request, outlet);
+  const device = await deviceLists(page);
+
+  // Orders: the device's local ones, each once on the back office under its local id, same lines.
+  const localOrders = offline.orders.filter((t) => isLocal(t.id));
+  expect(localOrders).toHaveLength(offline.orders.filter((t) => !before.orders.has(String(t.id))).length);
+  const dayOrders = bo.orders.filter((t) => !before.orders.has(String(t.id)));
+  const byLocal = new Map<string, Order[]>();
+  for (const t of dayOrders) byLocal.set(String(t.local_id), [...(byLocal.get(String(t.local_id)) ?? []), t]);
+  expect(dayOrders.map((t) => String(t.local_id)).sort()).toEqual(localOrders.map((t) => String(t.id)).sort());
+  for (const t of localOrders) {
+    const stored = byLocal.get(String(t.id)) ?? [];
+    expect(stored, `order ${String(t.id)} (${t.name})`).toHaveLength(1);
+    expect([stored[0].name, Number(stored[0].status)], `order ${String(t.id)}`).toEqual([t.name, Number(t.status)]);
+    expect((stored[0].items ?? []).map(lineShape), `lines of ${t.name}`).toEqual((t.items ?? []).map(lineShape));
+  }
+
+  // Invoices: one per local invoice, by number, with the same figures; each charged order points at it.
+  const localInvoices = offline.invoices.filter((i) => isLocal(i.id));
+  const chargeIds = [...new Set(dayOrders.flatMap((t) => (t.charge_id === null || t.charge_id === undefined ? [] : [String(t.charge_id)])))];
+  const stored: Invoice[] = [];
+  for (const id of chargeIds) stored.push(await bo.invoice(id));
+  const figures = (i: Invoice) => [i.invoice, money(i.total), money(i.discount), money(i.charge), money(i.paid), String(i.payment_type)];
+  const byNumber = (a: Invoice, b: Invoice) => a.invoice.localeCompare(b.invoice);
+  expect(stored.map(figures).sort(), 'invoices on the back office').toEqual(localInvoices.map(figures).sort());
+  for (const t of localOrders.filter((o) => isLocal(o.charge_id))) {
+    const number = localInvoices.find((i) => String(i.id) === String(t.charge_id))?.invoice;
+    const on = (byLocal.get(String(t.id)) ?? [])[0];
+    const pointed = stored.find((i) => String(i.id) === String(on?.charge_id));
+    expect(pointed?.invoice, `invoice of ${t.name}`).toBe(number);
+  }
+
+  // Refunds and expenses: once each, the refund on the invoice it was made on.
+  const dayRefunds = bo.refunds.filter((r) => !before.refunds.has(String(r.id)));
+  const dayExpenses = bo.expenses.filter((e) => !before.expenses.has(String(e.id)));
+  const refundShape = (r: CashOut, invoices: Invoice[]) => [money(r.amount), r.notes, invoices.find((i) => String(i.id) === String(r.charge_id))?.invoice];
+  expect(dayRefunds.map((r) => refundShape(r, stored))).toEqual(offline.refunds.filter((r) => isLocal(r.id)).map((r) => refundShape(r, localInvoices)));
+  expect(dayExpenses.map((e) => [money(e.amount), e.notes])).toEqual(offline.expenses.filter((e) => isLocal(e.id)).map((e) => [money(e.amount), e.notes]));
+
+  // The device holds the server's lists now: the same records, none left under a local id.
+  const ids = (l: { id: unknown }[]) => l.map((r) => String(r.id)).sort();
+  expect(ids(device.orders)).toEqual(ids(bo.orders));
+  expect(ids(device.refunds)).toEqual(ids(bo.refunds));
+  expect(ids(device.expenses)).toEqual(ids(bo.expenses));
+  expect(device.invoices.filter((i) => chargeIds.includes(String(i.id))).sort(byNumber).map(figures)).toEqual(stored.sort(byNumber).map(figures));
+  expect([...device.orders, ...device.invoices, ...device.refunds, ...device.expenses].filter((r) => isLocal(r.id))).toEqual([]);
+
+  // The drawer: the start, the cash taken, less the refund and the expense, on both sides.
+  const cash = localInvoices.filter((i) => bo.cashTypes.has(String(i.payment_type))).reduce((sum, i) => sum + money(i.charge), 0);
+  const out = [...offline.refunds, ...offline.expenses].filter((r) => isLocal(r.id)).reduce((sum, r) => sum + money(r.amount), 0);
+  const drawer = money(START) + cash - out;
+  expect(money(offline.shift?.end_balance ?? NaN), 'drawer on the device offline').toBe(drawer);
+  const shiftId = device.shift?.id;
+  expect(isLocal(shiftId)).toBe(false);
+  const storedShift = await bo.shift(shiftId);
+  expect([money(device.shift?.end_balance ?? NaN), money(storedShift.end_balance), money(storedShift.start_balance)]).toEqual([drawer, drawer, money(START)]);
+  return Number(shiftId);
+}
+
+/** The day's local records as the device holds them before it goes online, with their counts checked. */
+async function offlineRecords(page: Page): Promise<Lists> {
+  const offline = await deviceLists(page);
+  const local = offline.orders.filter((t) => isLocal(t.id));
+  // 20 saves; the split charges its two sides as two new orders and leaves the table's two void
+  // after split. Open, finished, void, void after split:
+  const tally = [0, 1, 2, 3].map((s) => local.filter((t) => Number(t.status) === s).length);
+  expect(tally).toEqual([2, 17, 1, 2]);
+  expect(offline.invoices.filter((i) => isLocal(i.id))).toHaveLength(15);
+  expect(offline.refunds.filter((r) => isLocal(r.id))).toHaveLength(1);
+  expect(offline.expenses.filter((e) => isLocal(e.id))).toHaveLength(1);
+  expect(isLocal(offline.shift?.id)).toBe(true);
+  return offline;
+}
+
+/** Online once, so the device holds the saved login and the outlet's data; then the offline start of the day. */
+async function startOffline(page: Page, outlet: string, base: string): Promise<void> {
+  await signInOnline(page, WHO, base);
+  await pickOutlet(page, outlet);
+  expect(await afterFirstSync(page)).toBe('register');
+  await page.goto(`${base}/`);
+  await signInOffline(page);
+  await openRegister(page, START);
+}
+
 let shiftId: number | null = null;
+let proxy: DropProxy | null = null;
 
 test.afterEach(async ({ request }) => {
+  await proxy?.close();
+  proxy = null;
   // The next test finds the outlet without an open shift.
   if (shiftId === null) return;
-  await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD), shiftId);
+  await closeShift(request, await apiSignIn(request, WHO.store, WHO.nik, WHO.password), shiftId);
   shiftId = null;
 });
 
-test('a day offline, then online: the upload on entering and the list\'s upload again bring every order, invoice, refund and expense to the back office once', async ({ page, request }) => {
-  test.setTimeout(240_000);
-  // Online once, so the device holds the saved login and the outlet's data.
-  await page.goto('/');
-  await signIn(page, 'Demo Resto', '1001', DEMO_PASSWORD);
-  await page.getByText(OUTLET, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Open Register Drawer' })).toBeVisible({ timeout: 30_000 });
-
-  await page.goto('/');
-  await expect(page.getByPlaceholder('Store Name')).toHaveValue('Demo Resto');
+test('a whole day offline, then online: one upload brings every order, invoice, refund and expense to the back office once, and the drawer agrees', async ({ page, request }) => {
+  test.setTimeout(300_000);
+  const outlet = 'Demo Resto Sudirman';
+  const before = await recordsBefore(request, outlet);
+  await startOffline(page, outlet, '');
   const requests = recordApiRequests(page);
-  await page.getByText('Work offline').click();
-  await page.getByText('LOGIN', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Open Register Drawer' })).toBeVisible({ timeout: 30_000 });
-  await page.getByLabel('Enter drawer amount').fill('200000');
-  await page.getByText('SAVE', { exact: true }).click();
-  await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 15_000 });
-
-  await orderAndCharge(page, 'Meja 5', ['Nasi Uduk', 'Kopi Tubruk'], '40000');
-  await orderAndCharge(page, 'Meja 6', ['Sate Kambing', 'Teh Tarik'], '80000');
-
-  // The device numbered its two invoices on its own.
-  const made = (JSON.parse((await storedKeys(page)).plain.invoices_data) as { id: unknown; invoice: string; charge: number | string }[]).filter((i) =>
-    /^O/.test(String(i.id)),
-  );
-  expect(made.map((i) => Number(i.charge))).toEqual([40250, 74750]);
-  const numbers = made.map((i) => i.invoice);
-
-  // A refund on the first invoice, from its detail screen.
-  await drawer(page, 'Data Invoice');
-  // A local invoice carries no table name: the list shows the number only.
-  await page.getByRole('button', { name: `${numbers[0]} -`, exact: true }).click();
-  await page.getByText('REFUND', { exact: true }).click();
-  await page.getByLabel('Amount').fill('10000');
-  await page.getByLabel('Notes').fill('Kopi tumpah');
-  await page.getByText('Confirm', { exact: true }).click();
-  await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  await expect(page.getByText('Total refund:')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  // An expense paid from the drawer.
-  await drawer(page, 'Procurement Expense');
-  await page.getByLabel('Amount').fill('25000');
-  await page.getByLabel('Notes').fill('Es batu');
-  await page.getByText('Confirm', { exact: true }).click();
-  await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await workTheDay(page);
+  // Offline means offline: the day never reached for the server.
   expect(requests).toEqual([]);
-  const offline = JSON.parse((await storedKeys(page)).plain.transactions_data) as { name: string; status: number | string }[];
-  expect(offline.filter((t) => t.name === 'Meja 5' || t.name === 'Meja 6').map((t) => [t.name, Number(t.status)])).toEqual([
-    ['Meja 5', 1],
-    ['Meja 6', 1],
-  ]);
+  const offline = await offlineRecords(page);
 
-  // Back online: sign out and sign in with the password; entering the workspace uploads the day,
-  // and the invoice list's upload sends it again: nothing may be doubled.
-  await drawer(page, 'Sign out');
-  await page.getByText('Work offline').click();
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).click();
-  await page.getByText(OUTLET, { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 30_000 });
+  // Back online: entering the workspace uploads the day; the invoice list's upload sends what is left.
+  await signOut(page);
+  await signInOnlineAgain(page, WHO.password, outlet);
+  await enterWorkspace(page, START);
   const syncs = () => requests.filter((r) => r === 'POST /pos/public/api/transaction/sync').length;
-  await expect.poll(syncs).toBe(1);
-  await drawer(page, 'Data Invoice');
-  await page.getByRole('button', { name: 'Upload to the server' }).click();
-  await expect.poll(syncs).toBe(2);
-  await expect(page.getByRole('button', { name: `${numbers[0]} - Meja 5`, exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(syncs, { timeout: 30_000 }).toBe(1);
+  expect(await syncFromList(page, 'Data Invoice')).toBe('done');
+  expect(syncs()).toBe(2);
+  await backToMaster(page);
 
-  // The back office holds each record once, with the figures the device worked with.
-  const bo = await backOffice(request);
-  const orders = bo.transactions.filter((t) => t.name === 'Meja 5' || t.name === 'Meja 6');
-  expect(orders.map((t) => [t.name, Number(t.status)])).toEqual([
-    ['Meja 5', 1],
-    ['Meja 6', 1],
-  ]);
-  const invoices = [];
-  for (const t of orders) invoices.push(await bo.get<{ invoice: { invoice: string; charge: number | string } }>(`invoice/${t.charge_id}`));
-  expect(invoices.map((r) => [r.invoice.invoice, Number(r.invoice.charge)])).toEqual([
-    [numbers[0], 40250],
-    [numbers[1], 74750],
-  ]);
-  expect(bo.refunds.map((r) => [Number(r.amount), r.charge_id, r.notes])).toEqual([[10000, orders[0].charge_id, 'Kopi tumpah']]);
-  expect(bo.expenses.map((e) => [Number(e.amount), e.notes])).toEqual([[25000, 'Es batu']]);
+  shiftId = await compareDay(page, request, outlet, offline, before);
+});
 
-  // The device now holds the server's copies: the same records, none left with a local id.
-  const device = (await storedKeys(page)).plain;
-  const list = (key: string) => JSON.parse(device[key] ?? '[]') as { id: unknown }[];
-  const local = (records: { id: unknown }[]) => records.filter((r) => /^O/.test(String(r.id)));
-  expect(list('transactions_data').length).toBe(bo.transactions.length);
-  expect(list('refund_data')).toHaveLength(1);
-  expect(list('procurement_data')).toHaveLength(1);
-  expect([...local(list('transactions_data')), ...local(list('invoices_data')), ...local(list('refund_data')), ...local(list('procurement_data'))]).toEqual([]);
+test('the same day with the upload\'s reply lost once: the retry leaves each record once on the back office', async ({ page, request }) => {
+  test.setTimeout(300_000);
+  const outlet = 'Demo Resto Kemang';
+  proxy = await startDropProxy(BASE);
+  const before = await recordsBefore(request, outlet);
+  await startOffline(page, outlet, proxy.url);
+  await workTheDay(page);
+  const offline = await offlineRecords(page);
 
-  // The drawer: 200,000 + 40,250 + 74,750 in cash − 10,000 refunded − 25,000 paid out.
-  const shift = JSON.parse(device.register_data) as { id: number | string; end_balance: number | string };
-  shiftId = Number(shift.id);
-  const stored = await bo.get<{ registerCashier: { end_balance: number | string } }>(`cashierregister/${shiftId}`);
-  expect([Number(shift.end_balance), Number(stored.registerCashier.end_balance)]).toEqual([280000, 280000]);
+  // The first upload is handled in full by the back office, but its reply never reaches the device.
+  proxy.arm(/\/transaction\/sync$/);
+  const requests = recordApiRequests(page);
+  await signOut(page);
+  await signInOnlineAgain(page, WHO.password, outlet);
+  await proxy.dropped();
+  await afterFirstSync(page);
+  // The device kept every record and retries from the list's toolbar.
+  expect((await deviceLists(page)).orders.filter((t) => isLocal(t.id)).length).toBeGreaterThan(0);
+  expect(await syncFromList(page, 'Saved Transaction Data')).toBe('done');
+  expect(requests.filter((r) => r === 'POST /pos/public/api/transaction/sync').length).toBeGreaterThanOrEqual(2);
+  await backToMaster(page);
+
+  shiftId = await compareDay(page, request, outlet, offline, before);
 });
