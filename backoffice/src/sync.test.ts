@@ -215,3 +215,42 @@ describe('a shift closed offline, through the upload', () => {
     });
   }
 });
+
+describe('orders that travel inside their invoice', () => {
+  const cases: [string, (sale: ReturnType<typeof offlineSale>) => Record<string, unknown>, { conflicts: [string, string, RegExp][]; status: number; lines: number }][] = [
+    ['only inside it: stored, charged, with its lines', (sale) => ({ invoices: [sale.invoice] }), { conflicts: [], status: 1, lines: 2 }],
+    [
+      'a copy inside it that does not read: the invoice is named with the field, the order stays open',
+      (sale) => ({ transactions: [sale.tx], invoices: [{ ...sale.invoice, transactions: [{ ...sale.tx, items: [{ ...sale.tx.items[0], price: 'x' }] }] }] }),
+      {
+        conflicts: [
+          ['invoice', 'O1.987654321', /^Invalid record: transactions\.0\.items\.0\.price must be an amount$/],
+          ['transaction', 'O_1.123456789', /kept open/],
+        ],
+        status: 0,
+        lines: 2,
+      },
+    ],
+  ];
+  for (const [name, upload, expected] of cases) {
+    test(name, async () => {
+      const s = await startServer();
+      try {
+        const token = await s.token('1001');
+        const outletId = s.demo.outletIds[0];
+        const tables = (await s.request('GET', `outlet/${outletId}/table`, { token })).body.tables;
+        const sale = offlineSale(1, tables[0], 1);
+        const r = await s.request('POST', 'transaction/sync', { token, form: { outlet_id: outletId, register: null, ...upload(sale) } });
+        assert.equal(r.body.error, false, r.body.message);
+        assert.equal(r.body.conflicts.length, expected.conflicts.length, JSON.stringify(r.body.conflicts));
+        expected.conflicts.forEach(([kind, id, reason], i) => {
+          assert.deepEqual([r.body.conflicts[i].kind, r.body.conflicts[i].id], [kind, id]);
+          assert.match(r.body.conflicts[i].reason, reason);
+        });
+        assert.deepEqual(r.body.transactions.map((t: any) => [t.local_id, t.status, t.items.length]), [[sale.tx.id, expected.status, expected.lines]]);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});

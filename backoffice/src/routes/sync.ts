@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { describe, id, json, parse, recordId } from '../lib/validation.js';
 import { iso } from '../lib/time.js';
 import { Refusal } from '../lib/errors.js';
-import { expenseSchema, invoiceSchema, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema, transactionSchema } from '../lib/schemas.js';
+import { expenseSchema, invoiceSchema, type InvoiceIn, type TransactionIn, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema, transactionSchema } from '../lib/schemas.js';
 import { outletOfStore } from '../data/access.js';
 import { applyUpload, type Conflict } from '../data/sync.js';
 import { inOutletTransaction } from '../data/locks.js';
@@ -13,6 +13,8 @@ const empty = (v: unknown) => v === undefined || v === null || v === '' || v ===
 
 interface Checked<T> {
   items: T[];
+  /** the entry each item was read from */
+  raw: unknown[];
   /** records that are not readable at all: named in the reply, the rest of the upload goes on */
   rejected: Omit<Conflict, 'kind'>[];
 }
@@ -29,21 +31,80 @@ const list = (max: number) =>
 /** Records read between two turns of the event loop: a day's backlog is read without holding it. */
 const READ_BATCH = 200;
 
+type Read<T> = { success: true; data: T } | { success: false; error: z.ZodError };
+
 /** Reads each record on its own, so one unreadable record is named instead of refusing the upload. */
-async function readRecords<T extends z.ZodTypeAny>(schema: T, raw: unknown[]): Promise<Checked<z.output<T>>> {
-  const items: z.output<T>[] = [];
-  const rejected: Checked<z.output<T>>['rejected'] = [];
+async function readRecords<T>(readOne: (entry: unknown) => Read<T>, raw: unknown[]): Promise<Checked<T>> {
+  const items: T[] = [];
+  const sources: unknown[] = [];
+  const rejected: Checked<T>['rejected'] = [];
   for (const [i, entry] of raw.entries()) {
     if (i > 0 && i % READ_BATCH === 0) await new Promise((resolve) => setImmediate(resolve));
     if (isEmptyEntry(entry)) continue;
-    const r = schema.safeParse(entry);
-    if (r.success) items.push(r.data as z.output<T>);
-    else {
+    const r = readOne(entry);
+    if (r.success) {
+      items.push(r.data);
+      sources.push(entry);
+    } else {
       const rawId = recordId().safeParse((entry as { id?: unknown } | null)?.id);
       rejected.push({ id: rawId.success ? ('local' in rawId.data ? rawId.data.local : String(rawId.data.server)) : '', reason: `Invalid record: ${describe(r.error)}` });
     }
   }
-  return { items, rejected };
+  return { items, raw: sources, rejected };
+}
+
+const readWith =
+  <S extends z.ZodTypeAny>(schema: S) =>
+  (entry: unknown) =>
+    schema.safeParse(entry) as Read<z.output<S>>;
+
+/** Two JSON values with the same content. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.hasOwn(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+const invoiceHead = invoiceSchema.extend({ transactions: z.array(z.unknown()).max(500).default([]) });
+
+/**
+ * An invoice made on the device carries the orders it charged, and the same orders travel in the
+ * transactions list as well: an order that is the same record as one read there is taken as read,
+ * so a day's orders are checked once, not twice. Anything else is read in full, and an invoice
+ * that does not read is read again whole so its message names the field as before.
+ */
+function invoiceReader(read: Checked<TransactionIn>) {
+  const readById = new Map<string, { raw: unknown; record: TransactionIn }>();
+  read.items.forEach((record, i) => {
+    const id = (read.raw[i] as { id?: unknown }).id;
+    if (typeof id === 'string' || typeof id === 'number') readById.set(String(id), { raw: read.raw[i], record });
+  });
+  const whole = readWith(invoiceSchema);
+  return (entry: unknown): Read<InvoiceIn> => {
+    const head = invoiceHead.safeParse(entry);
+    if (!head.success) return whole(entry);
+    const orders: TransactionIn[] = [];
+    for (const t of head.data.transactions) {
+      const id = (t as { id?: unknown } | null)?.id;
+      const known = typeof id === 'string' || typeof id === 'number' ? readById.get(String(id)) : undefined;
+      if (known && sameJson(known.raw, t)) orders.push(known.record);
+      else {
+        const r = transactionSchema.safeParse(t);
+        if (!r.success) return whole(entry);
+        orders.push(r.data);
+      }
+    }
+    return { success: true, data: { ...head.data, transactions: orders } };
+  };
 }
 
 const syncBody = z.object({
@@ -108,13 +169,14 @@ export async function syncRoutes(app: FastifyInstance) {
   app.post('/transaction/sync', { bodyLimit: 64 * 1024 * 1024 }, async (req, reply) => {
     const raw = parse(syncBody, req.body);
     const outlet = await outletOfStore(db, req.user.store_id, raw.outlet_id);
+    const transactions = await readRecords(readWith(transactionSchema), raw.transactions);
     const body = {
-      registers: await readRecords(registerSchema, raw.registers),
-      tables: await readRecords(tableStatusSchema, raw.tables),
-      transactions: await readRecords(transactionSchema, raw.transactions),
-      invoices: await readRecords(invoiceSchema, raw.invoices),
-      procurements: await readRecords(expenseSchema, raw.procurements),
-      refunds: await readRecords(refundSchema, raw.refunds),
+      registers: await readRecords(readWith(registerSchema), raw.registers),
+      tables: await readRecords(readWith(tableStatusSchema), raw.tables),
+      transactions,
+      invoices: await readRecords(invoiceReader(transactions), raw.invoices),
+      procurements: await readRecords(readWith(expenseSchema), raw.procurements),
+      refunds: await readRecords(readWith(refundSchema), raw.refunds),
     };
     const now = clock();
     const unreadable: Conflict[] = [
