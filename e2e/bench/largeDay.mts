@@ -1,6 +1,7 @@
 // The set-up the browser benchmarks of a busy day share: the back office with the large outlet
 // (2,000 menus, 5,000 transactions), thinned to the number of saved transactions a run wants, a
-// Chromium, and the cashier signed in on a fresh profile with an open shift.
+// Chromium, and the cashier signed in on a fresh profile with an open shift; and the figures they
+// print: medians, their ratios to the quiet day, the page's heap, what the device store holds.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
@@ -11,10 +12,56 @@ import { chromiumPath } from '../support/env.js';
 /** The app's web build; BENCH_WEB_DIR names another, so a run does not take a build others are making. */
 export const webDir = process.env.BENCH_WEB_DIR ?? resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
+/** Saved transactions on the device in the runs: many first, as the data is thinned between the runs. */
+export const SIZES = [5000, 1000, 10] as const;
+
+/** The most a figure may grow over the quiet day's (10 saved transactions), by saved transactions. */
+const GOALS: Record<number, number> = { 1000: 1.2, 5000: 1.5 };
+
+/** Repeats of each timed step; BENCH_RUNS changes it for a quick look. */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+/** A figure measured in the runs of one size; `held` is what the device really held. */
+export interface Sized {
+  size: number;
+  held: number;
+}
+
+/**
+ * Prints one figure (ms) for each size beside its ratio to the smallest size's, with the goal of
+ * that size; a missed goal is marked, not failed: a benchmark reports.
+ */
+export function printRatios<R extends Sized>(label: string, runs: R[], value: (r: R) => number, detail: (r: R) => string = () => '') {
+  const base = [...runs].sort((a, b) => a.size - b.size)[0];
+  console.log(`  ${label}:`);
+  for (const r of [...runs].sort((a, b) => a.size - b.size)) {
+    const v = value(r);
+    const goal = GOALS[r.size];
+    const ratio = r === base ? '' : `, ratio ${(v / value(base)).toFixed(2)}${goal ? ` (goal: at most ${goal}${v / value(base) > goal ? ', MISSED' : ''})` : ''}`;
+    const extra = detail(r);
+    console.log(`    ${r.held} saved transactions on the device: ${v.toFixed(1)} ms${extra ? ` ${extra}` : ''}${ratio}`);
+  }
+}
+
+/** The page's JS heap after a full garbage collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<{ used: number; total: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return { used: usage.usedSize, total: usage.totalSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** Transactions the device stored under the saved list's key. */
 export async function savedOnDevice(page: Page): Promise<number> {
@@ -49,7 +96,8 @@ export interface LargeDay {
 }
 
 export async function startLargeDay(): Promise<LargeDay> {
-  const server = await startServer({ webDir });
+  // The print relay on PRINTER_PORT, so a run beside others does not meet their printers.
+  const server = await startServer({ webDir, app: { printerPort: Number(process.env.PRINTER_PORT ?? 9100) } });
   const origin = server.base.replace(/\/pos\/public\/api$/, '');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -1,6 +1,6 @@
-// Prints how long saving an order and charging it take in Chromium on the large outlet, once with
-// 10 and once with 1,000 saved transactions on the device, and the ratios of the medians: neither
-// must grow with the day's data.
+// Prints how long saving an order and charging it take in Chromium on the large outlet, with 10,
+// 1,000 and 5,000 saved transactions on the device, and the ratios of the medians to the first:
+// neither must grow with the day's data.
 //   save: from the tap on "Save" to the panel cleared and the order's stored copy written
 //   charge: from the tap on the charge popup's "PAYMENT" to the payment screen; offline also to
 //           the invoice's stored copy written
@@ -9,9 +9,7 @@
 //   npm run bench -w e2e
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { median, savedOnDevice, signInToLargeOutlet, startLargeDay } from './largeDay.mjs';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+import { median, printRatios, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay } from './largeDay.mjs';
 // A plain menu near the top of the grid: a tap adds it without a picker.
 const MENU = 'Nasi Uduk';
 
@@ -157,6 +155,7 @@ const figures = (steps: Step[]): Figures => ({
 });
 
 interface Run {
+  size: number;
   held: number;
   saveOnline: Figures;
   chargeOnline: Figures;
@@ -165,7 +164,7 @@ interface Run {
 }
 
 /** RUNS orders saved and charged online, then RUNS offline, each at a table of its own from `firstTable` on. */
-async function run(context: BrowserContext, firstTable: number): Promise<Run> {
+async function run(context: BrowserContext, size: number, firstTable: number): Promise<Run> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.addInitScript({ content: WATCH });
@@ -188,40 +187,33 @@ async function run(context: BrowserContext, firstTable: number): Promise<Run> {
   await context.setOffline(true);
   const offline = await phase(true, firstTable + RUNS + 1);
   await context.setOffline(false);
-  return { held, saveOnline: online.saves, chargeOnline: online.charges, saveOffline: offline.saves, chargeOffline: offline.charges };
+  return { size, held, saveOnline: online.saves, chargeOnline: online.charges, saveOffline: offline.saves, chargeOffline: offline.charges };
 }
 
 const day = await startLargeDay();
 try {
   const results: Run[] = [];
-  // Many first, as the data is thinned between the runs; each run takes tables the other did not charge.
-  for (const [keep, firstTable] of [
-    [1000, 0],
-    [10, 2 * (RUNS + 1)],
-  ]) {
+  // Each run takes tables the others did not charge.
+  for (const [i, keep] of SIZES.entries()) {
     await day.keepTransactions(keep);
     const closeShift = await day.openShift();
     const context = await day.browser.newContext({ viewport: { width: 1280, height: 800 } });
     try {
-      results.push(await run(context, firstTable));
+      results.push(await run(context, keep, i * 2 * (RUNS + 1)));
     } finally {
       await context.close();
       await closeShift();
     }
   }
-  const [many, few] = results;
-  const ms = (f: Figures) => `median ${f.median.toFixed(1)} ms (min ${f.min.toFixed(1)}, max ${f.max.toFixed(1)}; ${f.fromAnswer.toFixed(1)} from the answer)`;
-  const rows: [string, keyof Omit<Run, 'held'>][] = [
+  const rows: [string, keyof Omit<Run, 'held' | 'size'>][] = [
     ['save, online (to the panel cleared and the stored copy written)', 'saveOnline'],
     ['save, offline (to the panel cleared and the stored copy written)', 'saveOffline'],
     ['charge, online (to the payment screen)', 'chargeOnline'],
     ['charge, offline (to the payment screen and the invoice stored)', 'chargeOffline'],
   ];
-  console.log(`save and charge on the outlet with 2,000 menus, ${RUNS} orders each, "Skip print":`);
+  console.log(`save and charge on the outlet with 2,000 menus, ${RUNS} orders each, "Skip print", median:`);
   for (const [label, key] of rows) {
-    console.log(`  ${label}:`);
-    for (const r of [few, many]) console.log(`    ${r.held} saved transactions on the device: ${ms(r[key])}`);
-    console.log(`    ratio ${many.held} / ${few.held} saved: ${(many[key].median / few[key].median).toFixed(2)}`);
+    printRatios(label, results, (r) => r[key].median, (r) => `(min ${r[key].min.toFixed(1)}, max ${r[key].max.toFixed(1)}; ${r[key].fromAnswer.toFixed(1)} from the answer)`);
   }
 } finally {
   await day.close();

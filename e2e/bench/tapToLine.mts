@@ -1,12 +1,13 @@
 // Prints how long a tap on a menu of the master screen's menu grid takes to show its line in the
-// order panel, in Chromium, on an outlet of 2,000 menus, once with 10 and once with 1,000 saved
-// transactions on the device, and the ratio of the two medians: a tap must not grow with the day's
-// data. Nothing here asserts a time.
+// order panel, in Chromium, on an outlet of 2,000 menus, with 10, 1,000 and 5,000 saved
+// transactions on the device, and the ratios of the medians to the first: a tap must not grow with
+// the day's data. Nothing here asserts a time.
 //   npm run bench -w e2e
 
-import { median, savedOnDevice, signInToLargeOutlet, startLargeDay } from './largeDay.mjs';
+import { median, printRatios, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay } from './largeDay.mjs';
 
-const TAPS = 50;
+const TAPS = RUNS;
+const WARM_UP = 5;
 // Plain menus at the top of the grid: a tap adds them without a picker.
 const PLAIN = ['Nasi Goreng Kampung', 'Nasi Uduk', 'Nasi Campur Bali', 'Sate Kambing', 'Rendang Sapi'];
 
@@ -31,7 +32,7 @@ const WATCH_TAPS = `
 type Tap = { down: number; line: number; frame: number };
 
 /** Median times over TAPS taps on a fresh browser profile after the outlet's first sync. */
-async function taps(): Promise<{ held: number; toLine: number; toFrame: number; slowest: number }> {
+async function taps(size: number): Promise<{ size: number; held: number; toLine: number; toFrame: number; slowest: number }> {
   const closeShift = await day.openShift();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
@@ -42,17 +43,20 @@ async function taps(): Promise<{ held: number; toLine: number; toFrame: number; 
     const held = await savedOnDevice(page);
     const toLine: number[] = [];
     const toFrame: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      await page.getByRole('button', { name: PLAIN[i % PLAIN.length], exact: true }).click();
+    // The first taps are not counted: they meet the page's first compilation of the tap's code.
+    for (let i = -WARM_UP; i < TAPS; i++) {
+      await page.getByRole('button', { name: PLAIN[(i + WARM_UP) % PLAIN.length], exact: true }).click();
       await page.waitForFunction(() => (window as unknown as { __tap: Tap }).__tap.frame > 0, null, { polling: 5 });
       const t = await page.evaluate(() => (window as unknown as { __tap: Tap }).__tap);
-      toLine.push(t.line - t.down);
-      toFrame.push(t.frame - t.down);
+      if (i >= 0) {
+        toLine.push(t.line - t.down);
+        toFrame.push(t.frame - t.down);
+      }
       // An empty order again, so the next tap makes a new line.
       await page.getByRole('button', { name: 'Delete order' }).click();
       await page.locator('[data-testid="unsaved-line"]').waitFor({ state: 'detached' });
     }
-    return { held, toLine: median(toLine), toFrame: median(toFrame), slowest: Math.max(...toFrame) };
+    return { size, held, toLine: median(toLine), toFrame: median(toFrame), slowest: Math.max(...toFrame) };
   } finally {
     await context.close();
     await closeShift();
@@ -63,17 +67,13 @@ const day = await startLargeDay();
 const browser = day.browser;
 try {
   const results = [];
-  // Many first, as the data is thinned between the runs.
-  for (const keep of [1000, 10]) {
+  for (const keep of SIZES) {
     await day.keepTransactions(keep);
-    results.push(await taps());
+    results.push(await taps(keep));
   }
-  const [many, few] = results;
   console.log(`tap on a menu to its line in the order panel, outlet with 2,000 menus, median of ${TAPS} taps:`);
-  for (const r of [few, many]) {
-    console.log(`  ${r.held} saved transactions on the device: ${r.toLine.toFixed(1)} ms to the line, ${r.toFrame.toFixed(1)} ms to the next frame (slowest ${r.slowest.toFixed(1)} ms)`);
-  }
-  console.log(`  ratio ${many.held} / ${few.held} saved: ${(many.toLine / few.toLine).toFixed(2)} to the line, ${(many.toFrame / few.toFrame).toFixed(2)} to the next frame (goal: at most 1.2)`);
+  printRatios('to the line', results, (r) => r.toLine);
+  printRatios('to the next frame', results, (r) => r.toFrame, (r) => `(slowest ${r.slowest.toFixed(1)} ms)`);
 } finally {
   await day.close();
 }
