@@ -8,9 +8,11 @@ import { createManualTimers, failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 import { failWritesOf } from '@/testing/storageFaults';
+import { NO_BILL_PRINTER } from '@/printing/printJob';
 import { closeRegister, getRegisterSummary } from '@/register/registerOperations';
 
 import {
+  BILL_NOT_PRINTED,
   CHARGE_BUSY,
   changePromoType,
   chargeFromPopup,
@@ -94,7 +96,23 @@ function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: In
     await running;
     await h.store.flushStorage();
   };
-  return { ...h, popup, tx, chargeForms, chargeSkipPrint };
+  /** Charges with printing accepted on the bill printer, the print's delays run on manual timers. */
+  const chargePrinted = async (change: Partial<ChargePopupContext> = {}) => {
+    const timers = createManualTimers();
+    Object.assign(h.services, { timers });
+    let done = false;
+    const running = Promise.resolve(h.store.dispatch(chargeFromPopup(popup({ printing: true, printers: [billPrinter], ...change })))).then(
+      () => void (done = true),
+    );
+    for (let i = 0; i < 200 && !done; i++) {
+      await Promise.resolve();
+      timers.advance(500);
+    }
+    await running;
+    await h.store.flushStorage();
+  };
+  const bills = () => h.printers.network.textsFor('10.0.0.2');
+  return { ...h, popup, tx, chargeForms, chargeSkipPrint, chargePrinted, bills };
 }
 
 const serverInvoice = (form: Record<string, unknown>): HttpResult =>
@@ -232,15 +250,55 @@ describe('charging the table', () => {
   test.each([
     { name: 'the next number', next: undefined, retry: 'OX002003-009221226002' },
     { name: 'the free number the back office names', next: 'OX002003-009221226006', retry: 'OX002003-009221226006' },
-  ])('a number another device of this user took for other orders: the retry takes $name', async ({ next, retry }) => {
+  ])('a number another device of this user took for other orders: the same tap charges again with $name, and the one bill carries it', async ({ next, retry }) => {
     const h = await opened();
-    h.http.routes[CHARGE] = reply({ error: true, invoice_taken: true, next_invoice: next, message: 'Invoice number already used' });
-    await h.chargeSkipPrint();
-    expect(h.toasts).toContain('Invoice number already used');
+    let tries = 0;
+    h.http.routes[CHARGE] = (req) =>
+      tries++ === 0
+        ? reply({ error: true, invoice_taken: true, next_invoice: next, message: 'Invoice number already used' })
+        : serverInvoice(req.options.form as Record<string, unknown>);
+    await h.chargePrinted();
+    expect(h.chargeForms().map((f) => f.invoice)).toEqual([NUMBER, retry]);
+    expect(h.tx().invoices.map((i) => i.invoice)).toEqual([retry]);
+    expect(h.bills()).toHaveLength(1);
+    expect(h.bills()[0]).toContain(retry);
+    expect(h.bills()[0]).not.toContain(NUMBER);
+    expect(h.toasts).not.toContain('Invoice number already used');
+    expect(h.nav.calls.map((c) => c.route)).toEqual(['Payment']);
+  });
+
+  it('a second refusal of a taken number ends the charge unprinted; the next tap counts on', async () => {
+    const h = await opened();
+    h.http.routes[CHARGE] = (req) =>
+      reply({ error: true, invoice_taken: true, next_invoice: undefined, message: `Invoice number ${String(req.options.form?.invoice)} already used` });
+    await h.chargePrinted();
+    expect(h.chargeForms().map((f) => f.invoice)).toEqual([NUMBER, 'OX002003-009221226002']);
+    expect(h.toasts).toContain('Invoice number OX002003-009221226002 already used');
+    expect([h.bills(), h.tx().invoices, h.nav.calls]).toEqual([[], [], []]);
     h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
     await h.chargeSkipPrint();
-    expect(h.chargeForms().map((f) => f.invoice)).toEqual([NUMBER, retry]);
-    expect(h.tx().invoices).toHaveLength(1);
+    expect(h.chargeForms().map((f) => f.invoice).slice(2)).toEqual(['OX002003-009221226003']);
+  });
+
+  test.each`
+    case                                 | offline  | printers         | fails    | invoices | routes         | toast
+    ${'online, the bill prints'}         | ${false} | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}
+    ${'online, the bill fails to print'} | ${false} | ${[billPrinter]} | ${true}  | ${1}     | ${['Payment']} | ${BILL_NOT_PRINTED}
+    ${'online, no bill printer'}         | ${false} | ${[]}            | ${false} | ${0}     | ${[]}          | ${NO_BILL_PRINTER}
+    ${'offline, the bill prints'}        | ${true}  | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}
+    ${'offline, the bill fails to print'} | ${true} | ${[billPrinter]} | ${true}  | ${0}     | ${[]}          | ${null}
+  `('$case: online the sale is recorded before its bill, offline after it', async ({ offline, printers, fails, invoices, routes, toast }) => {
+    const h = await opened({ offline });
+    h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
+    h.http.routes[REGISTER] = reply({ registerCashier: register });
+    if (fails) h.printers.network.failSend.add('10.0.0.2');
+    await h.chargePrinted({ printers });
+    expect(h.tx().invoices).toHaveLength(invoices);
+    expect(h.nav.calls.map((c) => c.route)).toEqual(routes);
+    if (toast) expect(h.toasts).toContain(toast);
+    else expect(h.toasts).not.toContain(BILL_NOT_PRINTED);
+    // Whatever printed carries the number the invoice holds.
+    if (invoices && !fails && printers.length) expect(h.bills()[0]).toContain(String(h.tx().invoices[0].invoice));
   });
 
   it('an order that arrived during the charge stays open', async () => {
@@ -336,21 +394,13 @@ describe('charging the table', () => {
 
   it('the bill printed at charging and the invoice agree to the cent, and the drawer opens', async () => {
     const h = await opened();
-    const timers = createManualTimers();
-    Object.assign(h.services, { timers });
     h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
     h.http.routes[REGISTER] = reply({ registerCashier: register });
     const promos: Promo[] = [{ id: 1, type: 0, value: '10', second_value: 0, products: '0' }];
     await h.run(changePromoType({ subTotalCharge: 65000, promos, outlet, manualPromo: 0, manualPromoType: 0 }, 1, listOfLines(h)));
     h.store.dispatch(A.transactionChargeEditCash(80000));
-    h.store.dispatch(A.transactionChargeEditCash(80000));
-    const running = h.store.dispatch(chargeFromPopup(h.popup({ printing: true, printers: [billPrinter] })));
-    for (let i = 0; i < 20; i++) {
-      await Promise.resolve();
-      timers.advance(1000);
-    }
-    await running;
-    const bill = h.printers.network.textsFor('10.0.0.2')[0];
+    await h.chargePrinted();
+    const bill = h.bills()[0];
     const form = h.chargeForms()[0];
     expect([form.total, form.discount, form.tax, form.service, form.charge, form.invoice]).toEqual([65000, 6500, 5850, 2925, 67275, NUMBER]);
     for (const figure of ['65,000.00', '6,500.00', '5,850.00', '2,925.00', '67,275.00', '80,000.00', '12,725.00', NUMBER]) {

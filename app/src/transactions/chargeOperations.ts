@@ -30,7 +30,7 @@ import type { Texts } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_UPDATE_REGISTER } from '@/net/endpoints';
 import { isRefusal, isTrueLike, replyMessage } from '@/net/http';
 import { askStartPrinting } from '@/printing/printerOperations';
-import { printReceipt, type PrintJobContext } from '@/printing/printJob';
+import { billPrinter, NO_BILL_PRINTER, printReceipt, type PrintJobContext, type PrintOp } from '@/printing/printJob';
 import { getChargedBillString } from '@/printing/receipts/customerBill';
 import { kitchenTicketLists } from '@/printing/receipts/kitchenTicket';
 import { cashCounted, changeShift, registerAfterCash } from '@/register/registerOperations';
@@ -239,11 +239,21 @@ export interface InvoiceFields {
   /** The device's invoices: a retry finds the local invoice an earlier try already made. */
   invoices: Invoice[];
   navigation: NavHandle;
+  /**
+   * Online, before any bill is printed: the number to charge with after the back office refused
+   * one as taken, made to follow `before`; null when none could be made. Without it the refusal
+   * ends the charge.
+   */
+  retake?: (before: string) => Promise<string | null>;
+  /** Runs once the invoice is recorded, before the charge is left: the bill printed with its stored number. */
+  beforeLeave?: (recorded: RecordedInvoice) => Promise<void>;
 }
 
 export interface RecordedInvoice {
   invoice: Invoice;
   local: boolean;
+  /** The number it was recorded with (after a taken number, the one charged next). */
+  number: string;
 }
 
 export interface InvoiceRequest extends InvoiceFields {
@@ -321,42 +331,51 @@ export async function recordInvoice(
     const marked = await dispatchStored(dispatch, markCharged(invoice, true));
     if (!marked.ok) return fail(INVOICE_NOT_STORED(marked.message));
     await releaseInvoiceNumber(services, req.invoiceNumber);
-    return { invoice, local: true };
+    return { invoice, local: true, number: req.invoiceNumber };
   }
 
-  const res = await http.post(ENDPOINT_TRANSACTION_CHARGE, {
-    id: req.table.id,
-    form: {
-      total: amountNumber(req.subtotal),
-      tax: amountNumber(figures.tax),
-      service: amountNumber(figures.service),
-      discount: amountNumber(discount),
-      charge,
-      paid,
-      payment_type: payment?.id ?? '',
-      promo_id: promoId ?? '',
-      transactions: JSON.stringify(req.charged),
-      // The back office answers a repeated number for the same orders with the invoice it stored.
-      invoice: req.invoiceNumber,
-    },
-    expect: { invoice: 'record' },
-  });
-  // A refusal or a lost reply keeps the number: the bill is printed with it and a retry reuses it.
-  if (!res.ok) return fail(res.message);
-  if (isRefusal(res.body)) {
-    // Another device of this user took the number for other orders: the retry needs the next one,
-    // the free number the back office names when it names one, so one retry is enough.
-    if (isTrueLike(res.body.invoice_taken)) {
-      await releaseInvoiceNumber(services, req.invoiceNumber);
-      const before = numberBefore(req.invoiceNumber, res.body.next_invoice);
-      if (before) await dispatchStored(dispatch, A.updateInvoiceNumber(before));
+  let number = req.invoiceNumber;
+  let retook = false;
+  for (;;) {
+    const res = await http.post(ENDPOINT_TRANSACTION_CHARGE, {
+      id: req.table.id,
+      form: {
+        total: amountNumber(req.subtotal),
+        tax: amountNumber(figures.tax),
+        service: amountNumber(figures.service),
+        discount: amountNumber(discount),
+        charge,
+        paid,
+        payment_type: payment?.id ?? '',
+        promo_id: promoId ?? '',
+        transactions: JSON.stringify(req.charged),
+        // The back office answers a repeated number for the same orders with the invoice it stored.
+        invoice: number,
+      },
+      expect: { invoice: 'record' },
+    });
+    // A refusal or a lost reply keeps the number: a retry reuses it.
+    if (!res.ok) return fail(res.message);
+    if (!isRefusal(res.body)) {
+      invoice = res.body.invoice as Invoice;
+      break;
     }
-    return fail(replyMessage(res.body));
+    // Another device of this user took the number for other orders: the next try needs the free
+    // number the back office names when it names one, so one more try is enough.
+    if (!isTrueLike(res.body.invoice_taken)) return fail(replyMessage(res.body));
+    await releaseInvoiceNumber(services, number);
+    const before = numberBefore(number, res.body.next_invoice);
+    if (before) await dispatchStored(dispatch, A.updateInvoiceNumber(before));
+    // Nothing is printed yet when the caller can take a new number: the charge goes again at once.
+    // Unnamed, the next number counts on from the taken one.
+    const next = req.retake && !retook ? await req.retake(before ?? number) : null;
+    if (!next) return fail(replyMessage(res.body));
+    retook = true;
+    number = next;
   }
-  invoice = res.body.invoice as Invoice;
   const stored = await dispatchStored(dispatch, A.transactionInsertInvoice(invoice));
   if (!stored.ok) log.error('invoice copy not stored', stored.message);
-  await releaseInvoiceNumber(services, req.invoiceNumber);
+  await releaseInvoiceNumber(services, number);
   if (cash && req.register) {
     // Raised here at once; the server's copy of it comes back later and is applied unless the
     // shift changed here again meanwhile.
@@ -366,7 +385,7 @@ export async function recordInvoice(
     void dispatch(postRaisedRegister(registerAfterCash(req.register, charge, raisedAt)));
   }
   dispatch(markCharged(invoice, false));
-  return { invoice, local: false };
+  return { invoice, local: false, number };
 }
 
 /** A cash sale online: the balance raised here is sent; the shift stays raised here whatever the reply. */
@@ -418,6 +437,7 @@ export const createChargeInvoice =
       (invoice, local) => A.cleanTransaction({ table, invoice, edited: local, ids }),
     );
     if (!recorded) return;
+    await ctx.beforeLeave?.(recorded);
     leaveChargedTable(dispatch, table, recorded.local, ctx.navigation);
   };
 
@@ -475,6 +495,60 @@ export function askPrintAnswer(dispatch: OpDispatch, ctx: { printing: boolean; t
       }),
     );
   });
+}
+
+export const BILL_NOT_PRINTED =
+  'The sale is recorded, but its bill did not print. Print a copy from the payment screen. / ' +
+  'Penjualan sudah tercatat, tetapi tagihannya tidak tercetak. Cetak salinan dari layar pembayaran.';
+
+/** The number a recorded sale carries: the stored invoice's own, else the one it was charged with. */
+export function recordedNumber(recorded: RecordedInvoice): string {
+  const n = recorded.invoice.invoice;
+  return typeof n === 'string' && n !== '' ? n : recorded.number;
+}
+
+/**
+ * How the bill and the sale follow each other. Offline the bill prints first and the sale is
+ * recorded after a good print. Online the back office settles the number first (it may refuse
+ * one another device of the user took, and the charge goes again with the next), so the bill is
+ * printed after the sale with the number stored; a bill that then fails to print is told, and a
+ * copy can be printed from the payment screen. Without a bill printer nothing is charged.
+ */
+export async function chargeAndPrint(
+  dispatch: OpDispatch,
+  services: Pick<Services, 'toast'>,
+  opts: {
+    offline: boolean;
+    answer: Exclude<PrintAnswer, 'cancel'>;
+    printers: readonly Printer[];
+    number: string;
+    /** The charge with its hooks: a new number after a taken one, and what runs once it is recorded. */
+    charge: (hooks: Pick<InvoiceFields, 'retake' | 'beforeLeave'>) => Op;
+    retake: (before: string) => Promise<string | null>;
+    bill: (invoiceNumber: string) => PrintOp;
+  },
+): Promise<void> {
+  if (opts.answer === 'skip') {
+    await dispatch(opts.charge({ retake: opts.offline ? undefined : opts.retake }));
+    return;
+  }
+  if (opts.offline) {
+    await dispatch(opts.bill(opts.number));
+    return;
+  }
+  if (!billPrinter(opts.printers)) {
+    services.toast.show(NO_BILL_PRINTER);
+    return;
+  }
+  await dispatch(
+    opts.charge({
+      retake: opts.retake,
+      beforeLeave: async (recorded) => {
+        const outcome = await dispatch(opts.bill(recordedNumber(recorded)));
+        if (outcome !== 'printed') services.toast.show(BILL_NOT_PRINTED);
+      },
+    }),
+  );
 }
 
 /** The charge's invoice number (kept under `key` for a retry); a failure is told and lands in the error as null. */
@@ -541,34 +615,37 @@ export const chargeFromPopup =
       if (answer === 'cancel') return;
       const number = await chargeInvoiceNumber(dispatch, services, ctx, key);
       if (!number) return;
-      const invoiceOp = createChargeInvoice(ctx, number.invoice);
-      if (answer === 'skip') {
-        await dispatch(invoiceOp);
-        return;
-      }
       const outlet = ctx.outlet;
-      if (!outlet) return;
-      await dispatch(
-        printReceipt(
-          ctx,
-          'chargedBill',
-          (target) =>
-            getChargedBillString({
-              ...target,
-              storeName: ctx.storeName,
-              outlet,
-              headers: ctx.headers,
-              invoiceNumber: number.invoice,
-              userName: String(ctx.user?.name ?? ''),
-              table,
-              items: listOf<OrderItem>(ctx.items),
-              saved: ctx.saved,
-              discount: ctx.discount,
-              totalPayment: ctx.totalPayment,
-            }),
-          invoiceOp,
-        ),
-      );
+      if (answer === 'print' && !outlet) return;
+      await chargeAndPrint(dispatch, services, {
+        offline: ctx.offline,
+        answer,
+        printers: ctx.printers,
+        number: number.invoice,
+        charge: (hooks) => createChargeInvoice({ ...ctx, ...hooks }, number.invoice),
+        retake: async (before) => (await chargeInvoiceNumber(dispatch, services, { ...ctx, lastInvoice: before }, key))?.invoice ?? null,
+        bill: (invoiceNumber) =>
+          printReceipt(
+            ctx,
+            'chargedBill',
+            (target) =>
+              getChargedBillString({
+                ...target,
+                storeName: ctx.storeName,
+                outlet: outlet as Outlet,
+                headers: ctx.headers,
+                invoiceNumber,
+                userName: String(ctx.user?.name ?? ''),
+                table,
+                items: listOf<OrderItem>(ctx.items),
+                saved: ctx.saved,
+                discount: ctx.discount,
+                totalPayment: ctx.totalPayment,
+              }),
+            // Offline the sale follows a good print.
+            ctx.offline ? createChargeInvoice(ctx, number.invoice) : undefined,
+          ),
+      });
     });
     if (!ran) services.toast.show(CHARGE_BUSY);
   };

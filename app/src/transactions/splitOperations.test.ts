@@ -1,5 +1,5 @@
 import * as A from '@/core/actions';
-import type { Invoice, OrderItem, PaymentType, Promo, Register, TableRecord, Transaction, User } from '@/core/records';
+import type { Invoice, OrderItem, PaymentType, Printer, Promo, Register, TableRecord, Transaction, User } from '@/core/records';
 import { TEXTS_EN } from '@/core/texts';
 import {
   ENDPOINT_TRANSACTION_CHARGE,
@@ -11,7 +11,7 @@ import {
 import { OFFLINE_TOAST } from '@/net/offline';
 import type { HttpResult } from '@/core/services';
 import { getRegisterSummary } from '@/register/registerOperations';
-import { failure, reply } from '@/testing/fakes';
+import { createManualTimers, failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
@@ -44,6 +44,7 @@ const teh: OrderItem = { id: 13, product_id: 2, name: 'Es Teh', price: 7500, qua
 const kopi: OrderItem = { id: 14, product_id: 3, name: 'Kopi', price: 18000, quantity: 1, status: 5, discount: 0 };
 const open101: Transaction = { id: 101, table_id: 4, name: 'A4', status: 0, items: [pedas, biasa, teh, kopi] };
 const BILL = 92500;
+const billPrinter: Printer = { printer_name: 'Bill', printer_type: 0, printer_ip: '10.0.0.2', paper_size: 0, print_bill: 1 };
 
 function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: Invoice[]; table?: TableRecord } = {}) {
   const h = opHarness(
@@ -100,7 +101,25 @@ function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: In
     await running;
     await h.store.flushStorage();
   };
-  return { ...h, tx, lists, popup, right, left, show, chargeSide };
+  /** Charges one side with printing accepted on the bill printer, the print's delays on manual timers. */
+  const chargeSidePrinted = async (type: 0 | 1) => {
+    const side = type === 1 ? tx().splitSaved : tx().splitItems;
+    const sub = subtotalOfLines(side).toNumber();
+    await h.run(chargeTransactionInSplit(sub, sub, type));
+    const timers = createManualTimers();
+    Object.assign(h.services, { timers });
+    let done = false;
+    const running = Promise.resolve(h.store.dispatch(chargeSplitFromPopup({ ...popup(), printing: true, printers: [billPrinter] }))).then(
+      () => void (done = true),
+    );
+    for (let i = 0; i < 200 && !done; i++) {
+      await Promise.resolve();
+      timers.advance(500);
+    }
+    await running;
+    await h.store.flushStorage();
+  };
+  return { ...h, tx, lists, popup, right, left, show, chargeSide, chargeSidePrinted };
 }
 
 describe('split lists', () => {
@@ -269,6 +288,34 @@ describe('charging a split', () => {
     ]);
     expect(h.tx().splitItems).toEqual([]);
     expect(h.tx().saved.find((t) => t.charge_id === 800)).toMatchObject({ status: 1, split_from: [101] });
+  });
+
+  it('online with the bill printed: a number another device took is charged again at once, and the one split bill carries the stored number', async () => {
+    const h = harness({ offline: false });
+    h.http.routes[ADD] = (req) => {
+      const form = req.options.form as { details: OrderItem[]; status: number };
+      return reply({ transaction: { id: 601, table_id: 4, name: 'A4', status: form.status, items: form.details } });
+    };
+    let tries = 0;
+    h.http.routes[CHARGE] = (req) => {
+      const form = req.options.form as Record<string, unknown>;
+      return tries++ === 0
+        ? reply({ error: true, invoice_taken: true, next_invoice: 'OX002003-009221226004', message: 'Invoice number already used' })
+        : reply({ invoice: { id: 800, invoice: form.invoice, total: form.total } });
+    };
+    h.http.routes[`POST ${ENDPOINT_UPDATE_REGISTER}`] = reply({ registerCashier: register });
+    await h.run(startSplitBill({ saved: h.tx().saved, table: table4 }));
+    await h.right('Biasa');
+    await h.chargeSidePrinted(0);
+    const charges = h.http.sent.filter((r) => `${r.method} ${r.path}` === CHARGE).map((r) => r.options.form?.invoice);
+    expect(charges).toEqual(['OX002003-009221226001', 'OX002003-009221226004']);
+    expect(h.http.sent.filter((r) => `${r.method} ${r.path}` === ADD)).toHaveLength(1);
+    const bills = h.printers.network.textsFor('10.0.0.2');
+    expect(bills).toHaveLength(1);
+    expect(bills[0]).toContain('OX002003-009221226004');
+    expect(bills[0]).not.toContain('OX002003-009221226001');
+    expect(h.tx().splitItems).toEqual([]);
+    expect(h.nav.calls.map((c) => c.route)).toEqual(['Payment']);
   });
 
   it('online, when creating the side fails: offline switch, and the side is charged locally', async () => {

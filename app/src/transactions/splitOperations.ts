@@ -33,6 +33,7 @@ import { afterDiscount, amountOf, chargedLine, subtotalOfLines } from './amounts
 import {
   applyPromo,
   askPrintAnswer,
+  chargeAndPrint,
   chargeInvoiceNumber,
   CHARGE_BUSY,
   leaveChargedTable,
@@ -321,6 +322,7 @@ export const createSplitChargeInvoice =
         A.updateTransaction([{ ...transaction, status: 1, charge_id: invoice.id, edited: local || Boolean(transaction.edited) }]),
     );
     if (!recorded) return;
+    await ctx.beforeLeave?.(recorded);
     dispatch(A.chargeSplitBillTransaction(toInt(ctx.chargeType) === 1 ? 1 : 0));
     if (lastSide) {
       await dispatch(voidRestTransactions({ ...ctx, offline: ctx.offline }, ctx.sources));
@@ -408,33 +410,38 @@ export const chargeSplitFromPopup =
       }
       const number = await chargeInvoiceNumber(dispatch, services, ctx, key, txId.id);
       if (!number) return;
-      const confirm = confirmNewSplitTransaction(ctx, number.invoice, number.transactionId ?? txId.id);
-      if (answer === 'skip') {
-        await dispatch(confirm);
-        return;
-      }
+      const transactionId = number.transactionId ?? txId.id;
       const outlet = ctx.outlet;
-      if (!outlet) return;
-      await dispatch(
-        printReceipt(
-          ctx,
-          'splitBill',
-          (target) =>
-            getSplitBillString({
-              ...target,
-              storeName: ctx.storeName,
-              outlet,
-              headers: ctx.headers,
-              invoiceNumber: number.invoice,
-              userName: String(ctx.user?.name ?? ''),
-              table,
-              items: lines,
-              discount: ctx.discount,
-              totalPayment: ctx.totalPayment,
-            }),
-          confirm,
-        ),
-      );
+      if (answer === 'print' && !outlet) return;
+      await chargeAndPrint(dispatch, services, {
+        offline: ctx.offline,
+        answer,
+        printers: ctx.printers,
+        number: number.invoice,
+        charge: (hooks) => confirmNewSplitTransaction({ ...ctx, ...hooks }, number.invoice, transactionId),
+        retake: async (before) =>
+          (await chargeInvoiceNumber(dispatch, services, { ...ctx, lastInvoice: before }, key, transactionId))?.invoice ?? null,
+        bill: (invoiceNumber) =>
+          printReceipt(
+            ctx,
+            'splitBill',
+            (target) =>
+              getSplitBillString({
+                ...target,
+                storeName: ctx.storeName,
+                outlet: outlet as Outlet,
+                headers: ctx.headers,
+                invoiceNumber,
+                userName: String(ctx.user?.name ?? ''),
+                table,
+                items: lines,
+                discount: ctx.discount,
+                totalPayment: ctx.totalPayment,
+              }),
+            // Offline the side is charged after a good print.
+            ctx.offline ? confirmNewSplitTransaction(ctx, number.invoice, transactionId) : undefined,
+          ),
+      });
     });
     if (!ran) services.toast.show(CHARGE_BUSY);
   };

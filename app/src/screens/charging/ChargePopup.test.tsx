@@ -151,12 +151,13 @@ describe('charge popup charge button', () => {
     fireEvent.press(screen.getByText('PAYMENT'));
     fireEvent.press(screen.getByText('Charging…'));
     await s.run(1000);
-    // Printed, the request is on its way and the button still says so.
+    // The request is on its way (the bill prints once the sale is recorded) and the button still says so.
     expect(screen.getByRole('button', { name: 'Charging…' })).toBeDisabled();
     fireEvent.press(screen.getByText('Charging…'));
     await s.run(3000);
+    expect(s.printers.network.textsFor('10.0.0.2')).toHaveLength(0);
     answer.resolve(invoiceReply);
-    await s.run(0);
+    await s.run(3000);
     expect(s.http.sent.filter((r) => r.path === 'table/{id}/transaction/charge')).toHaveLength(1);
     expect(s.printers.network.textsFor('10.0.0.2')).toHaveLength(1);
     expect(s.nav.calls).toEqual([{ kind: 'navigate', route: 'Payment', params: undefined }]);
