@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { formEncode } from './test/harness.js';
 import { parseUploadForm } from './routes/sync.js';
 import { lineRecord } from './data/records.js';
+import { lineSchema, plainLine, readTransaction, transactionSchema } from './lib/schemas.js';
 
 describe("the upload's form reader", () => {
   // What the general form reader makes of the same texts.
@@ -53,4 +54,63 @@ describe('a stored line as the device reads it', () => {
       assert.deepEqual(Object.entries(lineRecord({ ...row, extra })), expected);
     });
   }
+});
+
+describe('lines and orders read on the quick path', () => {
+  // Values near every edge the schema draws: empty forms, texts with control characters, amounts past the cent and the ceiling.
+  const value = fc.oneof(
+    fc.constant(null), fc.constant(''), fc.integer({ min: -3, max: 7 }), fc.double(), fc.boolean(), fc.string({ maxLength: 5 }), fc.constant({}), fc.constant([1]),
+    fc.constantFrom(1e16, 2_000_000_001, 1_000_001, 0.005, 12.345, -0, 'a\u0000b', 'a\nb', '1', ' 2 ', 'x'.repeat(301), 'O_1.5'),
+  );
+  const keys = ['id', 'product_id', 'name', 'price', 'cost_price', 'quantity', 'note', 'discount', 'status', 'tax', 'recipe_id', 'picture', 'sale_order_id'];
+  const anyLine = fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: keys.length });
+  // The app's usual line, each field now and then at an edge.
+  const or = (usual: fc.Arbitrary<unknown>, ...edges: unknown[]): fc.Arbitrary<unknown> => fc.oneof({ arbitrary: usual, weight: 4 }, fc.constantFrom(...edges));
+  const usualLine = fc.record(
+    {
+      id: or(fc.string({ maxLength: 6 }), null, 7, Infinity),
+      product_id: or(fc.nat(50), null, '', '3', 2_000_000_001),
+      name: or(fc.string({ maxLength: 8 }), 'x'.repeat(300), 'x'.repeat(301), 'a\u0000b', 'a\tb', 5),
+      price: or(fc.nat(), 0.005, 12.345, 1e16, -1, '100'),
+      cost_price: or(fc.nat(), null, '', -1),
+      quantity: or(fc.nat(5), '', 1_000_001, 1.5),
+      note: or(fc.string({ maxLength: 3 }), null, 'a\nb', 'a\u0001b', 'y'.repeat(2001)),
+      status: or(fc.nat(5), 6, null),
+      recipe_id: or(fc.constant(''), 'r'.repeat(1001)),
+      picture: fc.constant('p.png'),
+    },
+    { requiredKeys: ['name', 'price', 'quantity', 'picture'] },
+  );
+  const line = fc.oneof(anyLine, usualLine);
+  const same = (a: unknown, b: unknown) => assert.equal(JSON.stringify(a, (_k, v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? Object.entries(v) : v)), JSON.stringify(b, (_k, v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? Object.entries(v) : v)));
+
+  test('a line taken on the quick path is the record the schema makes of it, fields in the same order', () => {
+    let quick = 0;
+    fc.assert(
+      fc.property(line, (l) => {
+        const fast = plainLine(l);
+        if (fast === undefined) return;
+        quick++;
+        const r = lineSchema.safeParse(l);
+        assert.ok(r.success, `the schema refuses ${JSON.stringify(l)}`);
+        same(fast, r.data);
+      }),
+      { numRuns: 5000 },
+    );
+    assert.ok(quick > 250, `the usual lines take the quick path (${quick} did)`);
+  });
+
+  test('an order reads as the schema reads it, refusals worded the same', () => {
+    const order = fc.record({ id: fc.constantFrom('O_1.5', 12, ''), date_post: fc.constantFrom('2026-03-02 10:00:00', 'soon'), status: fc.constantFrom(0, 1, 9), items: fc.array(line, { maxLength: 4 }), edited: fc.boolean() });
+    fc.assert(
+      fc.property(order, (t) => {
+        const fast = readTransaction(t);
+        const r = transactionSchema.safeParse(t);
+        assert.equal(fast.success, r.success);
+        if (fast.success && r.success) same(fast.data, r.data);
+        else assert.deepEqual(fast.error?.issues, r.error?.issues);
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { int, money, optInt, optMoney, optText, recordId, text, dateTime, type RecordId, note } from './validation.js';
 import { Refusal } from './errors.js';
+import { parseCents } from './money.js';
 
 const LINE_COLUMNS = new Set([
   'id', 'sale_order_id', 'product_id', 'name', 'price', 'cost_price', 'quantity', 'note', 'discount',
@@ -43,6 +44,66 @@ export const lineSchema = z.looseObject({
   recipe_id: optText(1000),
 });
 export type LineIn = z.output<typeof lineSchema>;
+
+const LINE_SHAPE = new Set(Object.keys(lineSchema.shape));
+// eslint-disable-next-line no-control-regex -- the characters the text fields drop
+const HAS_CONTROL = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex -- as above, line breaks and tabs kept
+const HAS_CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+type Plain = string | number | undefined;
+const NO = Symbol('not plain');
+const plainText = (v: unknown, max: number, multiline: boolean, empty: boolean): string | typeof NO => {
+  if ((v === undefined || v === null) && empty) return '';
+  return typeof v === 'string' && v.length <= max && !(multiline ? HAS_CONTROL_BUT_LINES : HAS_CONTROL).test(v) ? v : NO;
+};
+const plainCents = (v: unknown, empty: boolean): number | typeof NO => {
+  if ((v === undefined || v === null || v === '') && empty) return 0;
+  if (typeof v !== 'number') return NO;
+  const c = parseCents(v);
+  return c !== null && c >= 0 && c <= 1e15 ? c : NO;
+};
+const plainInt = (v: unknown, max: number, empty: number | null | typeof NO): number | null | typeof NO => {
+  if (v === undefined || v === null || v === '') return v === '' && empty === null ? null : empty;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max ? v : NO;
+};
+
+/**
+ * A line in the form the app always sends (numbers as numbers, clean short texts), read without
+ * the schema: a day's backlog holds thousands. Anything else gives undefined and is read by
+ * `lineSchema`, which alone words the refusals; both give the same record.
+ */
+export function plainLine(v: unknown): LineIn | undefined {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const l = v as Record<string, unknown>;
+  const id = l.id;
+  if (!(id === undefined || id === null || typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) return undefined;
+  const productId = plainInt(l.product_id, 2_000_000_000, null);
+  const name = typeof l.name === 'number' ? NO : plainText(l.name, 300, false, false);
+  const price = plainCents(l.price, false);
+  const costPrice = plainCents(l.cost_price, true);
+  const quantity = l.quantity === undefined || l.quantity === null ? NO : plainInt(l.quantity, 1_000_000, 0);
+  const note = plainText(l.note, 2000, true, true);
+  const discount = plainCents(l.discount, true);
+  const status = plainInt(l.status, 5, 0);
+  const tax = plainCents(l.tax, true);
+  const recipeId = plainText(l.recipe_id, 1000, false, true);
+  const fields: (Plain | null | typeof NO)[] = [productId, name, price, costPrice, quantity, note, discount, status, tax, recipeId];
+  if (fields.includes(NO)) return undefined;
+  const out: Record<string, unknown> = 'id' in l ? { id } : {};
+  out.product_id = productId;
+  out.name = name;
+  out.price = price;
+  out.cost_price = costPrice;
+  out.quantity = quantity;
+  out.note = note;
+  out.discount = discount;
+  out.status = status;
+  out.tax = tax;
+  out.recipe_id = recipeId;
+  for (const k in l) if (!LINE_SHAPE.has(k) && Object.hasOwn(l, k)) out[k] = l[k];
+  return out as LineIn;
+}
 
 export function lineId(line: LineIn): RecordId | null {
   if (line.id === undefined || line.id === null || line.id === '') return null;
@@ -90,6 +151,22 @@ export const transactionSchema = z.looseObject({
   items: z.array(lineSchema).max(2000).default([]),
 });
 export type TransactionIn = z.output<typeof transactionSchema>;
+
+const transactionHead = transactionSchema.extend({ items: z.array(z.unknown()).max(2000).default([]) });
+
+/** `transactionSchema.safeParse`, with its lines read by `plainLine` where they allow it. */
+export function readTransaction(entry: unknown): ReturnType<typeof transactionSchema.safeParse> {
+  const head = transactionHead.safeParse(entry);
+  if (!head.success) return transactionSchema.safeParse(entry);
+  const items: LineIn[] = [];
+  for (const l of head.data.items) {
+    const line = plainLine(l);
+    // One line out of the common form: the whole record is read by the schema, which words any refusal.
+    if (line === undefined) return transactionSchema.safeParse(entry);
+    items.push(line);
+  }
+  return { success: true, data: { ...head.data, items } } as ReturnType<typeof transactionSchema.safeParse>;
+}
 
 const tableRef = z.looseObject({ id: z.unknown().optional(), name: optText(300), location: optText(1000) });
 

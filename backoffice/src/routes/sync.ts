@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { describe, id, json, parse, recordId } from '../lib/validation.js';
 import { iso } from '../lib/time.js';
 import { Refusal } from '../lib/errors.js';
-import { expenseSchema, invoiceSchema, type InvoiceIn, type TransactionIn, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema, transactionSchema } from '../lib/schemas.js';
+import { expenseSchema, invoiceSchema, readTransaction, type InvoiceIn, type TransactionIn, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema } from '../lib/schemas.js';
 import { outletOfStore } from '../data/access.js';
 import { applyUpload, type Conflict } from '../data/sync.js';
 import { inOutletTransaction } from '../data/locks.js';
@@ -98,7 +98,7 @@ function invoiceReader(read: Checked<TransactionIn>) {
       const known = typeof id === 'string' || typeof id === 'number' ? readById.get(String(id)) : undefined;
       if (known && sameJson(known.raw, t)) orders.push(known.record);
       else {
-        const r = transactionSchema.safeParse(t);
+        const r = readTransaction(t);
         if (!r.success) return whole(entry);
         orders.push(r.data);
       }
@@ -169,7 +169,7 @@ export async function syncRoutes(app: FastifyInstance) {
   app.post('/transaction/sync', { bodyLimit: 64 * 1024 * 1024 }, async (req, reply) => {
     const raw = parse(syncBody, req.body);
     const outlet = await outletOfStore(db, req.user.store_id, raw.outlet_id);
-    const transactions = await readRecords(readWith(transactionSchema), raw.transactions);
+    const transactions = await readRecords(readTransaction as (entry: unknown) => Read<TransactionIn>, raw.transactions);
     const body = {
       registers: await readRecords(readWith(registerSchema), raw.registers),
       tables: await readRecords(readWith(tableStatusSchema), raw.tables),
