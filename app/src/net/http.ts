@@ -27,10 +27,17 @@ export function accepted(res: HttpResult): HttpResult {
   return res.ok && isRefusal(res.body) ? { ok: false, message: replyMessage(res.body) } : res;
 }
 
-/** The reply's `message` as text (empty when absent). */
+export const REFUSED_WITHOUT_REASON = 'The server turned the request down without saying why. Try again.';
+
+/**
+ * The reply's `message` as text (empty when absent). A refusal always says something: one
+ * without a readable message gets ours, so the cashier is never left with an empty error.
+ */
 export function replyMessage(body: ReplyBody): string {
   const m = body.message;
-  return typeof m === 'string' ? m : m == null ? '' : String(m);
+  // A record's text is its JSON: String() throws on one whose toString is not a function.
+  const text = typeof m === 'string' ? m : m == null ? '' : typeof m === 'object' ? JSON.stringify(m) : String(m);
+  return text.trim() === '' && isRefusal(body) ? REFUSED_WITHOUT_REASON : text;
 }
 
 function formText(value: FormValue): string {
@@ -39,22 +46,25 @@ function formText(value: FormValue): string {
   return String(value);
 }
 
+// Half of a surrogate pair (from a server's JSON or a paste) cannot be percent-encoded:
+// encodeURIComponent throws on it. It goes as U+FFFD, as any UTF-8 encoder sends it.
+const SURROGATES = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+const encode = (text: string) => encodeURIComponent(text.replace(SURROGATES, (s) => (s.length === 2 ? s : '\ufffd')));
+
 /** Form body: pairs in record order, names and values percent-encoded; absent values sent empty. */
 export function encodeForm(record: FormRecord): string {
   return Object.keys(record)
-    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(formText(record[name]))}`)
+    .map((name) => `${encode(name)}=${encode(formText(record[name]))}`)
     .join('&');
 }
 
 function encodeQuery(query: Query): string {
-  const parts = Object.keys(query).map(
-    (name) => `${encodeURIComponent(name)}=${encodeURIComponent(formText(query[name]))}`,
-  );
+  const parts = Object.keys(query).map((name) => `${encode(name)}=${encode(formText(query[name]))}`);
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
 export function endpointUrl(base: string, path: string, id?: string | number): string {
-  const filled = id === undefined ? path : path.split('{id}').join(encodeURIComponent(String(id)));
+  const filled = id === undefined ? path : path.split('{id}').join(encode(String(id)));
   return base.replace(/\/+$/, '') + API_ROOT_PATH + filled;
 }
 
