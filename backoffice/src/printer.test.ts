@@ -49,14 +49,18 @@ describe('print relay over HTTP to the virtual printers', () => {
   });
 
   test('the bytes arrive unchanged, as one receipt, from a form body and from a JSON body', async () => {
+    const billArrives = sim.next(KASIR);
     const r = await relay({ outlet_id: outletId, printer_ip: KASIR, data: RECEIPT.toString('base64') });
     assert.deepEqual([r.status, r.body], [200, { error: false, message: '' }]);
+    await billArrives;
+    const kitchenArrives = sim.next(DAPUR);
     const json = await s.request('POST', 'printer/relay', {
       token,
       contentType: 'application/json',
       raw: JSON.stringify({ outlet_id: String(outletId), printer_ip: DAPUR, data: 'S2l0Y2hlbgo=' }),
     });
     assert.equal(json.body.error, false);
+    await kitchenArrives;
     const [kitchen, bill] = sim.receipts();
     assert.deepEqual([bill.printer, Buffer.from(bill.raw, 'base64')], [KASIR, RECEIPT]);
     assert.equal(bill.drawerPulses.length, 1);
@@ -65,17 +69,25 @@ describe('print relay over HTTP to the virtual printers', () => {
 
   test('a form encoder that left "+" unescaped still delivers the right bytes', async () => {
     const data = Buffer.from([0xfb, 0xef, 0xbe]); // base64 "++++"
+    const arrives = sim.next(KASIR);
     const r = await s.request('POST', 'printer/relay', { token, raw: `outlet_id=${outletId}&printer_ip=${KASIR}&data=${data.toString('base64')}` });
     assert.equal(r.body.error, false);
-    assert.deepEqual(Buffer.from(sim.receipts()[0].raw, 'base64'), data);
+    assert.deepEqual(Buffer.from((await arrives).raw, 'base64'), data);
   });
 
   test('empty data only checks that the printer answers', async () => {
     const before = connections();
     const r = await relay({ outlet_id: outletId, printer_ip: KASIR, data: '' });
     assert.equal(r.body.error, false);
-    assert.equal(connections(), before + 1);
-    assert.deepEqual(sim.receipts(), []);
+    // The next receipt for the printer starts once the check's connection is over.
+    const arrives = sim.next(KASIR);
+    await relay({ outlet_id: outletId, printer_ip: KASIR, data: 'QQo=' });
+    await arrives;
+    assert.equal(connections(), before + 2);
+    assert.deepEqual(
+      sim.receipts().map((x) => x.lines[0].text),
+      ['A'],
+    );
   });
 
   const refusals: { name: string; status: number; message: RegExp; token?: string | null; form: () => Record<string, unknown> }[] = [
@@ -90,6 +102,7 @@ describe('print relay over HTTP to the virtual printers', () => {
     { name: 'an address with a port', status: 403, message: /not a network printer/, form: () => ({ outlet_id: outletId, printer_ip: `${KASIR}:22`, data: 'QQo=' }) },
     { name: 'data that is not base64', status: 200, message: /data.*base64/, form: () => ({ outlet_id: outletId, printer_ip: KASIR, data: 'not base64!' }) },
     { name: 'no data field', status: 200, message: /data/, form: () => ({ outlet_id: outletId, printer_ip: KASIR }) },
+    { name: 'a job key with other characters', status: 200, message: /job/, form: () => ({ outlet_id: outletId, printer_ip: KASIR, data: 'QQo=', job: 'job 1; drop' }) },
     { name: 'a body over 512 KB', status: 413, message: /too large/, form: () => ({ outlet_id: outletId, printer_ip: KASIR, data: 'QUFB'.repeat(140 * 1024) }) },
   ];
   for (const c of refusals) {
@@ -105,20 +118,20 @@ describe('print relay over HTTP to the virtual printers', () => {
 
   test('a body just under 512 KB is printed', async () => {
     const data = Buffer.alloc(380 * 1024, 0x41);
+    const arrives = sim.next(KASIR);
     const r = await relay({ outlet_id: outletId, printer_ip: KASIR, data: data.toString('base64') });
     assert.equal(r.body.error, false);
-    assert.equal(sim.receipts()[0].bytes, data.length);
+    assert.equal((await arrives).bytes, data.length);
   });
 
-  const failures: { fault: 'off' | 'jam' | 'cut'; message: string }[] = [
+  const failures: { fault: 'off' | 'cut'; message: string }[] = [
     { fault: 'off', message: `Printer ${DAPUR} did not answer` },
-    { fault: 'jam', message: `Printer ${DAPUR} did not answer` },
     { fault: 'cut', message: `Printer ${DAPUR} stopped in the middle of the receipt` },
   ];
   for (const c of failures) {
     test(`a printer that is ${c.fault} answers error with a message the cashier can read`, async () => {
       await sim.setFault(DAPUR, c.fault);
-      const r = await relay({ outlet_id: outletId, printer_ip: DAPUR, data: Buffer.alloc(64 * 1024, 0x41).toString('base64') });
+      const r = await relay({ outlet_id: outletId, printer_ip: DAPUR, data: Buffer.alloc(380 * 1024, 0x41).toString('base64') });
       assert.deepEqual([r.status, r.body], [200, { error: true, message: c.message }]);
       // The other printer is not held up.
       const ok = await relay({ outlet_id: outletId, printer_ip: KASIR, data: 'QQo=' });
@@ -126,9 +139,57 @@ describe('print relay over HTTP to the virtual printers', () => {
     });
   }
 
+  test('a jammed printer that takes the bytes without reading them has the receipt, and prints it when cleared', async () => {
+    await sim.setFault(DAPUR, 'jam');
+    const r = await relay({ outlet_id: outletId, printer_ip: DAPUR, data: Buffer.from('held\n').toString('base64') });
+    assert.deepEqual(r.body, { error: false, message: '' });
+    assert.deepEqual(sim.receipts(), []);
+    const arrives = sim.next(DAPUR);
+    await sim.setFault(DAPUR, 'none');
+    assert.equal((await arrives).lines[0].text, 'held');
+  });
+
+  test('one job key prints once: sent again while on its way or after delivery, and from a second request', async () => {
+    const form = (job: string, text: string) => ({ outlet_id: outletId, printer_ip: KASIR, data: Buffer.from(text).toString('base64'), job });
+    const first = sim.next(KASIR);
+    // The same job twice at once, as a browser retry can: both answered, one receipt.
+    const [a, b] = await Promise.all([relay(form('job-00000001', 'once\n')), relay(form('job-00000001', 'once\n'))]);
+    assert.deepEqual([a.body, b.body], [{ error: false, message: '' }, { error: false, message: '' }]);
+    await first;
+    assert.equal((await relay(form('job-00000001', 'once\n'))).body.error, false);
+    // Another job, and the same key from another store, do print.
+    const second = sim.next(KASIR);
+    await relay(form('job-00000002', 'twice\n'));
+    await second;
+    // The other store's outlet has a printer at the same address.
+    const other = await s.token('1001', 'Other Resto');
+    const third = sim.next(KASIR);
+    const theirs = await relay({ ...form('job-00000001', 'theirs\n'), outlet_id: s.other.outletIds[0] }, other);
+    assert.equal(theirs.body.error, false, JSON.stringify(theirs.body));
+    await third;
+    assert.deepEqual(
+      sim.receipts().map((x) => x.lines[0].text),
+      ['theirs', 'twice', 'once'],
+    );
+  });
+
+  test('a job that failed is not remembered: sent again, it prints', async () => {
+    const form = { outlet_id: outletId, printer_ip: DAPUR, data: Buffer.from('retry\n').toString('base64'), job: 'job-failed-1' };
+    await sim.setFault(DAPUR, 'off');
+    assert.equal((await relay(form)).body.error, true);
+    await sim.setFault(DAPUR, 'none');
+    const arrives = sim.next(DAPUR);
+    assert.equal((await relay(form)).body.error, false);
+    assert.equal((await arrives).lines[0].text, 'retry');
+  });
+
   test('the receipts JSON and the page list what was printed, newest first', async () => {
+    const one = sim.next(KASIR);
     await relay({ outlet_id: outletId, printer_ip: KASIR, data: Buffer.from('one\n').toString('base64') });
+    await one;
+    const two = sim.next(DAPUR);
     await relay({ outlet_id: outletId, printer_ip: DAPUR, data: Buffer.from('two\n').toString('base64') });
+    await two;
     const base = s.base.replace('/pos/public/api', '');
     const list = (await (await fetch(`${base}/backoffice/printers/receipts`)).json()) as { printer: string; lines: { text: string }[] }[];
     assert.deepEqual(
@@ -194,4 +255,50 @@ test('receipts for one printer go one connection at a time, in the order asked',
   } finally {
     printer.close();
   }
+});
+
+describe('print relay delivery and job keys', () => {
+  // A printer that reads everything and never closes its side, as some do.
+  let printer: net.Server;
+  let port: number;
+  const held: net.Socket[] = [];
+  before(async () => {
+    printer = net.createServer({ allowHalfOpen: true }, (socket) => {
+      held.push(socket);
+      socket.resume();
+      socket.on('error', () => undefined);
+    });
+    printer.unref();
+    await new Promise<void>((resolve) => printer.listen(0, KASIR, resolve));
+    port = (printer.address() as net.AddressInfo).port;
+  });
+  after(() => {
+    for (const s of held) s.destroy();
+    printer.close();
+  });
+  test('a receipt is delivered once every byte is sent, while the printer still holds the connection', async () => {
+    const relay = createPrinterRelay({ port, timeoutMs: 2000, lingerMs: 20 });
+    await relay.send(KASIR, Buffer.from('kept open\n'));
+    const open = held.at(-1)!;
+    assert.equal(open.destroyed, false);
+    assert.equal(open.readyState, 'writeOnly', 'our side has ended; the printer has not');
+  });
+
+  test('a delivered job is remembered for its time, then forgotten; the oldest go past the limit', async () => {
+    let t = 0;
+    const relay = createPrinterRelay({ port, timeoutMs: 2000, lingerMs: 5, rememberMs: 1000, maxRemembered: 2, now: () => t });
+    const before = held.length;
+    await relay.send(KASIR, Buffer.from('a'), 'job-a');
+    await relay.send(KASIR, Buffer.from('a'), 'job-a');
+    assert.equal(held.length, before + 1, 'the repeat opened no connection');
+    t += 1001;
+    await relay.send(KASIR, Buffer.from('a'), 'job-a');
+    assert.equal(held.length, before + 2, 'forgotten after its time');
+    await relay.send(KASIR, Buffer.from('b'), 'job-b');
+    await relay.send(KASIR, Buffer.from('c'), 'job-c');
+    await relay.send(KASIR, Buffer.from('b'), 'job-b');
+    assert.equal(held.length, before + 4, 'job-b is still known');
+    await relay.send(KASIR, Buffer.from('a'), 'job-a');
+    assert.equal(held.length, before + 5, 'job-a, the oldest, made room');
+  });
 });

@@ -17,6 +17,11 @@ const relayBody = z.object({
     .transform((s) => s.replace(/ /g, '+').replace(/[\r\n]/g, ''))
     .refine((s) => BASE64.test(s), { message: 'must be the receipt bytes in base64' })
     .transform((s) => Buffer.from(s, 'base64')),
+  // The device's key for one print job: sent again (a reply that came too late, a reprint), the
+  // receipt is not printed a second time.
+  job: z
+    .union([z.literal(''), z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'must be 8 to 64 letters, digits, "-" or "_"')])
+    .optional(),
 });
 
 const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ error: true, message });
@@ -24,6 +29,7 @@ const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send
 /**
  * The print relay: browsers cannot open TCP sockets, so the web app prints to network
  * printers through here. Empty data only checks that the printer answers (the printer setting screen).
+ * A `job` key makes a receipt print at most once, however often it is sent.
  */
 export async function printerRoutes(app: FastifyInstance, opts: { relay: PrinterRelay }) {
   const { db } = app.pos;
@@ -37,7 +43,8 @@ export async function printerRoutes(app: FastifyInstance, opts: { relay: Printer
       throw err;
     }
     try {
-      await opts.relay.send(printerIp, body.data);
+      // Keys are the store's own: another store's device cannot answer for this one's jobs.
+      await opts.relay.send(printerIp, body.data, body.job ? `${req.user.store_id}:${body.job}` : undefined);
     } catch (err) {
       if (err instanceof PrintFailure) {
         req.log.info({ printer: printerIp, reason: err.message }, 'print relay failed');
