@@ -7,7 +7,7 @@
   const amount = (v) => Number(v).toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
   new Chart(canvas, {
     type: 'bar',
-    data: { labels: d.labels, datasets: [{ label: 'Sales (' + d.currency + ')', data: d.values, backgroundColor: '#23395d' }] },
+    data: { labels: d.labels, datasets: [{ label: 'Sales (' + d.currency + ')', data: d.values, backgroundColor: '#23395d', maxBarThickness: 56 }] },
     options: {
       animation: false,
       responsive: true,
