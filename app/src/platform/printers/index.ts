@@ -24,7 +24,23 @@ function refusal(body: ReplyBody): string | null {
 
 /** The relay gives up on a printer after 5 s; past this the back office itself is stuck. */
 export const RELAY_TIMEOUT_MS = 10000;
-export const RELAY_STUCK = 'The back office did not pass the receipt on in time. Check the connection and try again.';
+export const RELAY_STUCK =
+  'The back office did not confirm the receipt in time; it may still print. Printing it again will not make a second copy.';
+
+/** A random key for one print job, in the letters the relay takes. */
+export function randomJobKey(): string {
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+// Receipts whose relay call got no answer in time, kept so that sending one of them again asks
+// the relay about the same job instead of printing it twice. A few are enough: they are reprinted
+// soon or not at all.
+const UNANSWERED_KEPT = 20;
 
 function inTime(work: Promise<PrinterResult>): Promise<PrinterResult> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,23 +50,44 @@ function inTime(work: Promise<PrinterResult>): Promise<PrinterResult> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-export function createRelayPrinterService(http: HttpClient, log?: Log): PrinterService {
+/**
+ * Every receipt goes to the relay with a job key, so that it prints at most once. A call that gets
+ * no answer in time leaves its receipt unanswered; the same bytes for the same printer later (the
+ * kept ticket reprinted, the bill tried again) go with the same key, and the relay answers as it
+ * did for the first call instead of printing again.
+ */
+export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey: () => string = randomJobKey): PrinterService {
   let target: { address: string; outletId: string | number } | null = null;
   let sends: Promise<PrinterResult>[] = [];
+  let unanswered: { address: string; bytes: Uint8Array; job: string }[] = [];
+
+  const jobFor = (address: string, bytes: Uint8Array): string => {
+    const earlier = unanswered.find((u) => u.address === address && sameBytes(u.bytes, bytes));
+    if (!earlier) return newJobKey();
+    unanswered = unanswered.filter((u) => u !== earlier);
+    return earlier.job;
+  };
+
+  const ask = (address: string, outletId: string | number, bytes: Uint8Array, job?: string) =>
+    http.post(RELAY_PATH, { form: { outlet_id: outletId, printer_ip: address, data: toBase64(bytes), ...(job ? { job } : {}) } }).then(
+      (res): PrinterResult => {
+        if (!res.ok) return res;
+        const refused = refusal(res.body);
+        if (refused === null) return OK;
+        log?.debug('printer relay refused', refused);
+        return { ok: false, message: refused || `Printer ${address} did not answer` };
+      },
+    );
 
   // A stuck request must not hold the printer's queue.
-  const relay = (address: string, outletId: string | number, bytes: Uint8Array): Promise<PrinterResult> =>
-    inTime(
-      http.post(RELAY_PATH, { form: { outlet_id: outletId, printer_ip: address, data: toBase64(bytes) } }).then(
-        (res): PrinterResult => {
-          if (!res.ok) return res;
-          const refused = refusal(res.body);
-          if (refused === null) return OK;
-          log?.debug('printer relay refused', refused);
-          return { ok: false, message: refused || `Printer ${address} did not answer` };
-        },
-      ),
-    );
+  const relay = async (address: string, outletId: string | number, bytes: Uint8Array, job?: string): Promise<PrinterResult> => {
+    const asked = ask(address, outletId, bytes, job);
+    let answered = false;
+    void asked.then(() => (answered = true));
+    const result = await inTime(asked);
+    if (!answered && job) unanswered = [...unanswered, { address, bytes, job }].slice(-UNANSWERED_KEPT);
+    return result;
+  };
 
   return {
     init: async () => OK,
@@ -65,7 +102,12 @@ export function createRelayPrinterService(http: HttpClient, log?: Log): PrinterS
     },
     print(text) {
       const t = target;
-      sends.push(t ? relay(t.address, t.outletId, receiptBytes(text)) : Promise.resolve({ ok: false, message: NOT_CONNECTED }));
+      if (!t) {
+        sends.push(Promise.resolve({ ok: false, message: NOT_CONNECTED }));
+        return;
+      }
+      const bytes = receiptBytes(text);
+      sends.push(relay(t.address, t.outletId, bytes, jobFor(t.address, bytes)));
     },
     async close() {
       const pending = sends;
@@ -85,6 +127,6 @@ export const bluetoothShim: PrinterService = {
   close: async () => OK,
 };
 
-export function createPrinterServices(deps: { http: HttpClient; log?: Log }): PrinterServices {
-  return { network: createRelayPrinterService(deps.http, deps.log), bluetooth: bluetoothShim };
+export function createPrinterServices(deps: { http: HttpClient; log?: Log; newJobKey?: () => string }): PrinterServices {
+  return { network: createRelayPrinterService(deps.http, deps.log, deps.newJobKey), bluetooth: bluetoothShim };
 }

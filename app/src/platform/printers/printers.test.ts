@@ -86,6 +86,81 @@ describe('the browser print relay', () => {
     }
   });
 
+  describe('job keys', () => {
+    // The probe is answered; each receipt waits for the answer the test gives it.
+    const setupJobs = () => {
+      const answers: ((r: ReturnType<typeof reply>) => void)[] = [];
+      const http = createFakeHttp({
+        'POST printer/relay': (req) =>
+          req.options.form?.data === '' ? reply({ error: false }) : new Promise((resolve) => answers.push(resolve)),
+      });
+      let n = 0;
+      const service = web.createRelayPrinterService(http, undefined, () => `job-${++n}`);
+      const receipts = () => http.sent.filter((r) => r.options.form?.data !== '');
+      const jobs = () => receipts().map((r) => r.options.form?.job);
+      const printOnce = async (text: string) => {
+        await service.connect('127.0.0.2', 3);
+        service.print(text);
+        return service.close();
+      };
+      return { answers, service, jobs, receipts, printOnce };
+    };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('an unanswered receipt sent again keeps its key, so the relay prints it once; answered ones and other receipts get new keys', async () => {
+      const s = setupJobs();
+      const first = s.printOnce('TICKET\n');
+      await jest.advanceTimersByTimeAsync(web.RELAY_TIMEOUT_MS);
+      await expect(first).resolves.toEqual({ ok: false, message: web.RELAY_STUCK });
+      // The kept ticket reprinted: same bytes, same printer, same job.
+      const again = s.printOnce('TICKET\n');
+      await jest.advanceTimersByTimeAsync(0);
+      s.answers[1](reply({ error: false }));
+      await expect(again).resolves.toEqual({ ok: true });
+      // A second copy asked for after that answer is a job of its own, as is another receipt.
+      const copy = s.printOnce('TICKET\n');
+      await jest.advanceTimersByTimeAsync(0);
+      s.answers[2](reply({ error: false }));
+      await copy;
+      const other = s.printOnce('BILL\n');
+      await jest.advanceTimersByTimeAsync(0);
+      s.answers[3](reply({ error: false }));
+      await other;
+      expect(s.jobs()).toEqual(['job-1', 'job-1', 'job-2', 'job-3']);
+    });
+
+    it('the same bytes for another printer are another job', async () => {
+      const s = setupJobs();
+      const first = s.printOnce('TICKET\n');
+      await jest.advanceTimersByTimeAsync(web.RELAY_TIMEOUT_MS);
+      await first;
+      await s.service.connect('127.0.0.3', 3);
+      s.service.print('TICKET\n');
+      const closed = s.service.close();
+      await jest.advanceTimersByTimeAsync(0);
+      s.answers[1](reply({ error: false }));
+      await closed;
+      expect(s.receipts().map((r) => [r.options.form?.printer_ip, r.options.form?.job])).toEqual([
+        ['127.0.0.2', 'job-1'],
+        ['127.0.0.3', 'job-2'],
+      ]);
+    });
+
+    it('the connection check carries no key', async () => {
+      const { http, service } = setup();
+      await service.connect('127.0.0.2', 3);
+      expect(http.sent[0].options.form).not.toHaveProperty('job');
+    });
+
+    it('random keys are in the letters and length the relay takes, and differ', () => {
+      const [a, b] = [web.randomJobKey(), web.randomJobKey()];
+      expect(a).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+      expect(a).not.toBe(b);
+    });
+  });
+
   it('Bluetooth printers fail clearly in the browser', async () => {
     await expect(web.bluetoothShim.connect('AA:BB')).resolves.toEqual({ ok: false, message: web.BLUETOOTH_IN_BROWSER });
   });
