@@ -452,7 +452,7 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
     }
     const axis = hourAxis(report.hours);
     const chart = { labels: axis.map((h) => h.hour), values: axis.map((h) => h.charge / 100), currency };
-    return render(req, reply, 'sales', { title: `Sales · ${outlet.name}`, outlet, report, from, to, errors, money, chart, currency });
+    return render(req, reply, 'sales', { title: `Sales · ${outlet.name}`, outlet, report, from, to, errors, money, chart, currency, invoiceLimit: INVOICES_SHOWN });
   });
 
   // Staff: a password is never set here; the staff member gets the reset link by e-mail, as from the app.
@@ -486,6 +486,9 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
     return showResource(req, reply, res, scope, { values: {}, errors: {}, message: `${String(user.name)} can sign in again.` });
   });
 }
+
+// A long range would make a page of tens of thousands of invoices; the CSV holds every one.
+const INVOICES_SHOWN = 500;
 
 type Money = (cents: number) => string;
 /** Each table of the sales page as CSV rows, a header first; amounts as amount texts in the outlet's currency. */

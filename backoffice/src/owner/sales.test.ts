@@ -201,6 +201,20 @@ describe('owner sales page', () => {
     assert.equal(await csv('from=2026-03-03&to=2026-03-03&csv=shifts').then((t) => t.split('\n').length), 2);
   });
 
+  test('a long range shows the first 500 invoices on the page and every one in the CSV', async () => {
+    const at = '2026-04-01 12:00:00';
+    const rows = Array.from({ length: 501 }, (_, i) => ({
+      outlet_id: outletId, local_id: null, invoice: `BULK-${i}`, table_id: 0, name: '', address: '', user_id: null, user_name: 'Sari Kasir',
+      total: 100, tax: 0, service: 0, discount: 0, charge: 100, paid: 100, payment_type_id: null, promo_id: null, register_id: null, created_at: at, recorded_at: at,
+    }));
+    for (let i = 0; i < rows.length; i += 100) await s.conn.db.insertInto('invoices').values(rows.slice(i, i + 100)).execute();
+    const page = (await get(`/backoffice/outlets/${outletId}/sales?from=2026-04-01&to=2026-04-01`)).text;
+    assert.match(page, /The first 500 of 501 invoices; the CSV holds them all\./);
+    assert.equal(page.match(/<details>/g)?.length, 500);
+    assert.match(page, /Sales \(charged\)<\/th><td><strong>IDR 501\.00<\/strong>/, 'the totals still count every invoice');
+    assert.equal((await csv('from=2026-04-01&to=2026-04-01&csv=invoices')).trimEnd().split('\n').length, 502);
+  });
+
   test('a day without sales says so and draws no chart', async () => {
     const page = (await get(`/backoffice/outlets/${outletId}/sales?from=2026-02-01&to=2026-02-01`)).text;
     assert.match(page, /No sales in these days\./);
