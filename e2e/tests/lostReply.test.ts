@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { recordApiRequests, signIn, storedKeys } from '../support/app';
+import { recordApiRequests, storedKeys } from '../support/app';
 import { apiSignIn, closeShift, outletIdByName, printerReceipts } from '../support/backoffice';
+import { enterWorkspace, orderMenus, pickOutlet, seatTable, signInOnline } from '../support/cashier';
 import { startDropProxy, type DropProxy } from '../support/dropProxy';
 import { BASE, DEMO_PASSWORD } from '../support/env';
 
@@ -27,34 +28,73 @@ async function storedOrders(request: APIRequestContext, table: string): Promise<
   return ((await res.json()) as { transactions: StoredOrder[] }).transactions.filter((t) => t.name === table);
 }
 
-/** Signs in through the proxy and opens the register, as the shared helper does on the direct address. */
+async function invoiceOf(request: APIRequestContext, id: number): Promise<string | undefined> {
+  const s = await apiSignIn(request, 'Demo Resto', '1002', DEMO_PASSWORD);
+  const res = await request.get(`/pos/public/api/invoice/${id}`, { headers: { Authorization: `Bearer ${s.token}` } });
+  return res.ok() ? ((await res.json()) as { invoice?: { invoice: string } }).invoice?.invoice : undefined;
+}
+
+/** Signs in through the proxy and opens the register; resolves with the shift's id. */
 async function openWorkspaceVia(page: Page, proxy: DropProxy, nik: string): Promise<number> {
-  await page.goto(`${proxy.url}/`);
-  await signIn(page, 'Demo Resto', nik, DEMO_PASSWORD);
-  await page.getByText(OUTLET, { exact: true }).click();
-  const amount = page.getByLabel('Enter drawer amount');
-  const workspace = page.getByRole('button', { name: 'Open menu' });
-  await amount.or(workspace).first().waitFor({ timeout: 30_000 });
-  if (await amount.isVisible()) {
-    await amount.fill('100000');
-    await page.getByText('SAVE', { exact: true }).click();
-    await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  }
-  await workspace.waitFor({ timeout: 15_000 });
+  await signInOnline(page, { store: 'Demo Resto', nik, password: DEMO_PASSWORD }, proxy.url);
+  await pickOutlet(page, OUTLET);
+  await enterWorkspace(page, '100000');
   return Number((JSON.parse((await storedKeys(page)).plain.register_data) as { id: string | number }).id);
 }
 
+const three = (n: number) => String(n).padStart(3, '0');
+
+/**
+ * Another device of the same user charges a sale at the outlet today, straight on the back
+ * office, with the number after the user's last one; gives the number it took.
+ */
+async function chargeOnAnotherDevice(request: APIRequestContext, nik: string, tableName: string): Promise<string> {
+  const login = (await (await request.post('/pos/public/api/user/login', { form: { storeName: 'Demo Resto', nik, password: DEMO_PASSWORD } })).json()) as {
+    user: { id: number; store_id: number };
+    accessToken: string;
+  };
+  const headers = { Authorization: `Bearer ${login.accessToken}` };
+  const get = async (path: string) => (await (await request.get(`/pos/public/api/${path}`, { headers })).json()) as Record<string, unknown>;
+  const outletId = await outletIdByName(request, { token: login.accessToken, storeId: login.user.store_id }, OUTLET);
+  const table = (await get(`outlet/${outletId}/table`)).tables as { id: number; name: string }[];
+  const menu = ((await get(`outlet/${outletId}/menu`)).menus as { id: number; name: string; price: number }[])[0];
+  const payment = ((await get(`payment/all?store_id=${login.user.store_id}`)).paymentTypes as { id: number; name: string }[]).find((p) => !/cash|tunai/i.test(p.name))!;
+  // The day as the browser on this machine writes it into its numbers.
+  const d = new Date();
+  const prefix = `OX${three(login.user.store_id)}${three(outletId)}-${three(login.user.id)}${String(d.getDate()).padStart(2, '0')}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getFullYear() % 100).padStart(2, '0')}`;
+  const last = String((await get(`outlet/${outletId}/transaction/all`)).last_invoice ?? '');
+  const number = prefix + three((last.startsWith(prefix) ? Number(last.slice(prefix.length)) : 0) + 1);
+  const at = table.find((t) => t.name === tableName)!;
+  const add = (await (
+    await request.post(`/pos/public/api/table/${at.id}/transaction/add`, {
+      headers,
+      form: {
+        store_id: login.user.store_id,
+        outlet_id: outletId,
+        name: at.name,
+        date_post: '2026-01-01 10:00:00',
+        address: '',
+        status: 0,
+        local_id: `O_${Date.now()}.1`,
+        details: JSON.stringify([{ ...menu, product_id: menu.id, id: `O_${Date.now()}.2`, quantity: 1, note: '', discount: 0, status: 0 }]),
+      },
+    })
+  ).json()) as { error: boolean; message: string; transaction: unknown };
+  expect(add.error, add.message).toBe(false);
+  // Not cash, so the shift's drawer stays as it is; the figures only need to hold together.
+  const charge = (await (
+    await request.post(`/pos/public/api/table/${at.id}/transaction/charge`, {
+      headers,
+      form: { total: menu.price, tax: 0, service: 0, discount: 0, charge: menu.price, paid: menu.price, payment_type: payment.id, promo_id: '', transactions: JSON.stringify([add.transaction]), invoice: number },
+    })
+  ).json()) as { error: boolean; message: string };
+  expect(charge.error, charge.message).toBe(false);
+  return number;
+}
+
 async function seatAndOrder(page: Page, table: string, menus: string[]) {
-  await page.getByRole('button', { name: 'Open tables' }).first().click();
-  await page.getByText(table, { exact: true }).click();
-  await expect(page.getByTestId('order-title')).toHaveText(`${table}: (0)`);
-  await page.getByRole('button', { name: 'All menus' }).click();
-  for (const name of menus) {
-    await page.getByRole('button', { name: 'Search menu' }).click();
-    await page.getByPlaceholder('menu name').fill(name);
-    await page.getByRole('button', { name, exact: true }).click();
-    await page.getByRole('button', { name: 'Close search' }).click();
-  }
+  await seatTable(page, table);
+  await orderMenus(page, menus);
 }
 
 test.describe('a reply lost after the back office handled the request', () => {
@@ -124,29 +164,29 @@ test.describe('a reply lost after the back office handled the request', () => {
     expect(requests).toContain('POST /pos/public/api/transaction/sync');
   });
 
-  test('a charge whose reply is lost, paid again from the popup: one invoice, and both bills carry its number', async ({ page, request }) => {
+  test('a charge whose reply is lost, paid again from the popup: one invoice, and one bill with its number', async ({ page, request }) => {
     test.setTimeout(180_000);
     const via = proxy as DropProxy;
+    const taken = await chargeOnAnotherDevice(request, '1002', 'Meja 12');
     shiftId = await openWorkspaceVia(page, via, '1002');
-    // A fresh device does not know the numbers this user took on another device today; one sale
-    // first, paid again after the back office names the clash, puts it past them.
+    // This user charged on another device today: the first sync brings their last number, so the
+    // first sale here is charged at the first tap with the number after it, never refused as taken.
     await seatAndOrder(page, 'Meja 9', ['Teh Tarik']);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('button', { name: 'Skip print', exact: true }).click();
     await expect(page.getByText('Transaction saved').last()).toBeVisible();
     await page.getByRole('button', { name: 'Payment', exact: true }).click();
     await page.getByLabel('Total payment received').fill('20000');
-    const paid = page.getByText('Payment succesful');
-    for (let attempt = 0; attempt < 3 && !(await paid.isVisible()); attempt++) {
-      await page.getByTestId('charge-popup').getByRole('button', { name: 'PAYMENT', exact: true }).click();
-      const skip = page.getByRole('button', { name: 'Skip print', exact: true });
-      const clash = page.getByText('has already been used').last();
-      await skip.or(paid).or(clash).first().waitFor({ timeout: 20_000 });
-      if (await skip.isVisible()) await skip.click();
-      await paid.or(clash).first().waitFor({ timeout: 20_000 });
-      if (await clash.isVisible()) await clash.waitFor({ state: 'hidden', timeout: 20_000 });
-    }
-    await expect(paid).toBeVisible();
+    const firstCharge = recordApiRequests(page);
+    await page.getByTestId('charge-popup').getByRole('button', { name: 'PAYMENT', exact: true }).click();
+    await page.getByRole('button', { name: 'Skip print', exact: true }).click();
+    await expect(page.getByText('Payment succesful')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('has already been used')).toHaveCount(0);
+    // One request: the number was free at once, not charged again after a refusal.
+    expect(firstCharge.filter((r) => r.includes('/transaction/charge'))).toHaveLength(1);
+    const firstSale = await storedOrders(request, 'Meja 9');
+    const firstInvoice = await invoiceOf(request, Number(firstSale.at(-1)?.charge_id));
+    expect(firstInvoice).toBe(taken.slice(0, -3) + three(Number(taken.slice(-3)) + 1));
     await page.getByText('FINISH', { exact: true }).click();
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 
@@ -192,12 +232,13 @@ test.describe('a reply lost after the back office handled the request', () => {
     const neighbours = [await invoiceAt(id - 1), await invoiceAt(id + 1)];
     expect(neighbours.map((n) => n?.invoice)).not.toContain(invoice.invoice);
 
-    await expect.poll(async () => (await printerReceipts(request, KASIR)).length - kasirBefore, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await printerReceipts(request, KASIR)).length - kasirBefore, { timeout: 20_000 }).toBe(1);
     const all = await printerReceipts(request, KASIR);
     const bills = all.slice(0, all.length - kasirBefore);
     const numbers = bills.map((b) => b.lines.map((l) => l.text.trim()).find((l) => l.startsWith('Number: '))?.slice('Number: '.length));
-    // The first try printed before its reply was lost, the retry printed again: one number.
-    expect(numbers).toEqual([invoice.invoice, invoice.invoice]);
+    // Online the bill prints once the sale is recorded: nothing for the try whose reply was lost,
+    // one bill for the retry, with the number the back office stored.
+    expect(numbers).toEqual([invoice.invoice]);
     expect(requests.filter((r) => r.includes('/transaction/charge'))).toHaveLength(2);
   });
 });
