@@ -131,6 +131,8 @@ export function readState(state: RootState): void {
   for (const [name, list] of Object.entries(listsOf(state))) {
     if (!Array.isArray(list)) throw new Error(`${name} is not a list: ${JSON.stringify(list)?.slice(0, 200)}`);
   }
+  const summary = state.transactions.registerSummary;
+  if (summary !== null && !Array.isArray(summary)) throw new Error('the shift summary is not a list');
   JSON.stringify(state);
   filterMenus(state.menus.menu, 'a', '');
   filterMenus(state.menus.favorite, '', '');
