@@ -277,6 +277,26 @@ describe('owner pages', () => {
       });
     }
 
+    test('a category picture reaches the category list the devices load; a file that is no picture stores nothing', async () => {
+      const b = await signedIn();
+      await b.get('/backoffice/store/categories');
+      const before = await count('categories');
+      const refused = await b.upload('/backoffice/store/categories', { name: 'Jajanan' }, { name: 'tile.png', data: Buffer.from('GIF89a but not really'), type: 'image/png' });
+      assert.equal(refused.status, 400);
+      assert.match(refused.text, /Picture is not a picture/);
+      assert.equal(await count('categories'), before);
+
+      const r = await b.upload('/backoffice/store/categories', { name: 'Jajanan' }, { name: 'tile.png', data: await png(900, 300), type: 'image/png' });
+      assert.equal(r.status, 303, r.text);
+      const token = await s.token('1002');
+      const listed = (await s.request('GET', `store/${s.demo.storeId}/category`, { token })).body.categories as { name: string; picture: string }[];
+      const tile = listed.find((c) => c.name === 'Jajanan');
+      assert.match(tile?.picture ?? '', /^s\d+-[0-9a-f]{12}\.jpg$/);
+      const pic = await fetch(`${origin}/pos/public/category/${tile!.picture}`);
+      assert.equal(pic.status, 200);
+      assert.equal((await sharp(Buffer.from(await pic.arrayBuffer())).metadata()).format, 'jpeg');
+    });
+
     test('a set package takes its levels by menu name and shows them back by name', async () => {
       const b = await signedIn();
       const path = `/backoffice/outlets/${outletId}/menus`;

@@ -48,7 +48,7 @@ export interface Resource {
   save(trx: Trx, scope: Scope, id: number | null, data: Record<string, unknown>): Promise<number>;
   remove?(trx: Trx, scope: Scope, id: number): Promise<void>;
   /** the pictures folder, when the form takes a picture */
-  hasPicture?: 'menu' | 'outletMap' | 'promo';
+  hasPicture?: 'menu' | 'outletMap' | 'promo' | 'category';
   /** a new record must come with a picture */
   pictureRequired?: boolean;
 }
@@ -118,15 +118,24 @@ const categories: Resource = {
   scope: 'store',
   title: 'Categories',
   singular: 'category',
-  fields: [{ name: 'name', label: 'Name', kind: 'text' }],
-  columns: [{ label: 'Name', value: (r) => String(r.name) }],
+  // The devices show it on the category tiles of the menu grid.
+  hasPicture: 'category',
+  fields: [
+    { name: 'name', label: 'Name', kind: 'text' },
+    { name: 'picture', label: 'Picture', kind: 'file', hint: 'shown on the category tile of the menu grid; JPEG, PNG, WebP or GIF, at most 5 MB' },
+  ],
+  columns: [
+    { label: 'Name', value: (r) => String(r.name) },
+    { label: 'Picture', value: (r) => (r.picture ? 'yes' : '') },
+  ],
   schema: z.object({ name: required(200) }),
-  list: (db, s) => db.selectFrom('categories').select(['id', 'name']).where('store_id', '=', s.storeId).orderBy('name').execute(),
-  get: (db, s, id) => db.selectFrom('categories').select(['id', 'name']).where('store_id', '=', s.storeId).where('id', '=', id).executeTakeFirst(),
+  list: (db, s) => db.selectFrom('categories').select(['id', 'name', 'picture']).where('store_id', '=', s.storeId).orderBy('name').execute(),
+  get: (db, s, id) => db.selectFrom('categories').select(['id', 'name', 'picture']).where('store_id', '=', s.storeId).where('id', '=', id).executeTakeFirst(),
   async save(trx, s, id, d) {
     const name = String(d.name);
-    if (id === null) return (await trx.insertInto('categories').values({ store_id: s.storeId, name, picture: '' }).returning('id').executeTakeFirstOrThrow()).id;
-    await trx.updateTable('categories').set({ name }).where('id', '=', id).where('store_id', '=', s.storeId).execute();
+    const picture = typeof d.picture === 'string' ? { picture: d.picture } : {};
+    if (id === null) return (await trx.insertInto('categories').values({ store_id: s.storeId, name, picture: '', ...picture }).returning('id').executeTakeFirstOrThrow()).id;
+    await trx.updateTable('categories').set({ name, ...picture }).where('id', '=', id).where('store_id', '=', s.storeId).execute();
     return id;
   },
   async remove(trx, s, id) {

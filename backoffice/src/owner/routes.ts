@@ -300,7 +300,7 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
     if (file && res.hasPicture) {
       try {
         // Floor maps are read across a tablet screen; menu pictures fill a grid tile.
-        stored = await storePicture(picturesDir, res.hasPicture, `o${scope.outletId ?? 0}`, file, res.hasPicture === 'outletMap' ? 1600 : 640);
+        stored = await storePicture(picturesDir, res.hasPicture, scope.outletId === null ? `s${scope.storeId}` : `o${scope.outletId}`, file, res.hasPicture === 'outletMap' ? 1600 : 640);
       } catch (err) {
         if (err instanceof NotAPicture) return fail({ [fileField]: err.message });
         throw err;
