@@ -34,14 +34,20 @@ export interface Sized {
 
 /**
  * Prints one figure (ms) for each size beside its ratio to the smallest size's, with the goal of
- * that size; a missed goal is marked, not failed: a benchmark reports.
+ * that size unless `withGoal` is false; a missed goal is marked, not failed: a benchmark reports.
  */
-export function printRatios<R extends Sized>(label: string, runs: R[], value: (r: R) => number, detail: (r: R) => string = () => '') {
+export function printRatios<R extends Sized>(
+  label: string,
+  runs: R[],
+  value: (r: R) => number,
+  detail: (r: R) => string = () => '',
+  withGoal = true,
+) {
   const base = [...runs].sort((a, b) => a.size - b.size)[0];
   console.log(`  ${label}:`);
   for (const r of [...runs].sort((a, b) => a.size - b.size)) {
     const v = value(r);
-    const goal = GOALS[r.size];
+    const goal = withGoal ? GOALS[r.size] : undefined;
     const ratio = r === base ? '' : `, ratio ${(v / value(base)).toFixed(2)}${goal ? ` (goal: at most ${goal}${v / value(base) > goal ? ', MISSED' : ''})` : ''}`;
     const extra = detail(r);
     console.log(`    ${r.held} saved transactions on the device: ${v.toFixed(1)} ms${extra ? ` ${extra}` : ''}${ratio}`);

@@ -5,11 +5,12 @@
 //   charge: from the tap on the charge popup's "PAYMENT" to the payment screen; offline also to
 //           the invoice's stored copy written
 // The printing question is answered "Skip print", so no printer is needed; the figures "from the
-// answer" leave out the bench's own turn at the question. Nothing here asserts a time.
+// answer" leave out the bench's own turn at the question. Last the page's JS heap, signed in and after the
+// run's orders (the day's work). Nothing here asserts a time.
 //   npm run bench -w e2e
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { median, printRatios, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay } from './largeDay.mjs';
+import { heapAfterGc, mb, median, printRatios, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay } from './largeDay.mjs';
 // A plain menu near the top of the grid: a tap adds it without a picker.
 const MENU = 'Nasi Uduk';
 
@@ -157,6 +158,9 @@ const figures = (steps: Step[]): Figures => ({
 interface Run {
   size: number;
   held: number;
+  /** the page's JS heap after a full collection, signed in and after the run's orders */
+  heapSignedIn: { used: number; total: number };
+  heapAfter: { used: number; total: number };
   saveOnline: Figures;
   chargeOnline: Figures;
   saveOffline: Figures;
@@ -170,6 +174,7 @@ async function run(context: BrowserContext, size: number, firstTable: number): P
   await page.addInitScript({ content: WATCH });
   await signInToLargeOutlet(page, day.origin);
   const held = await savedOnDevice(page);
+  const heapSignedIn = await heapAfterGc(page);
   const phase = async (offline: boolean, from: number) => {
     // The first order of a phase is not counted: it meets the first writes of the run's lists
     // and, offline, the request that finds the server gone.
@@ -187,7 +192,8 @@ async function run(context: BrowserContext, size: number, firstTable: number): P
   await context.setOffline(true);
   const offline = await phase(true, firstTable + RUNS + 1);
   await context.setOffline(false);
-  return { size, held, saveOnline: online.saves, chargeOnline: online.charges, saveOffline: offline.saves, chargeOffline: offline.charges };
+  const heapAfter = await heapAfterGc(page);
+  return { size, held, heapSignedIn, heapAfter, saveOnline: online.saves, chargeOnline: online.charges, saveOffline: offline.saves, chargeOffline: offline.charges };
 }
 
 const day = await startLargeDay();
@@ -205,7 +211,7 @@ try {
       await closeShift();
     }
   }
-  const rows: [string, keyof Omit<Run, 'held' | 'size'>][] = [
+  const rows: [string, 'saveOnline' | 'saveOffline' | 'chargeOnline' | 'chargeOffline'][] = [
     ['save, online (to the panel cleared and the stored copy written)', 'saveOnline'],
     ['save, offline (to the panel cleared and the stored copy written)', 'saveOffline'],
     ['charge, online (to the payment screen)', 'chargeOnline'],
@@ -214,6 +220,10 @@ try {
   console.log(`save and charge on the outlet with 2,000 menus, ${RUNS} orders each, "Skip print", median:`);
   for (const [label, key] of rows) {
     printRatios(label, results, (r) => r[key].median, (r) => `(min ${r[key].min.toFixed(1)}, max ${r[key].max.toFixed(1)}; ${r[key].fromAnswer.toFixed(1)} from the answer)`);
+  }
+  console.log(`the page's JS heap after a full collection, signed in and after the ${2 * (RUNS + 1)} orders saved and charged:`);
+  for (const r of [...results].reverse()) {
+    console.log(`    ${r.held} saved transactions on the device: ${mb(r.heapSignedIn.used)} signed in, ${mb(r.heapAfter.used)} after the orders (heap ${mb(r.heapAfter.total)})`);
   }
 } finally {
   await day.close();
