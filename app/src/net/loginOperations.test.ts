@@ -4,6 +4,7 @@ import { failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 
 import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
+import { encodeForm } from './http';
 import {
   CONFIRM_DIFFERS,
   NO_ACCESS,
@@ -30,6 +31,16 @@ function withSavedDevice(f: ReturnType<typeof setup>) {
 }
 
 describe('online login', () => {
+  it('sends the password exactly as typed, with its spaces, tabs and control characters', async () => {
+    const f = setup();
+    f.http.routes[`POST ${ENDPOINT_LOGIN}`] = reply({ error: false, user: cashier, accessToken: 'tok-1' });
+    const password = ' pa\tss\u0001 ';
+    await f.run(sendLoginUser({ ...typed, password, offline: false, navigation: f.nav }));
+    const form = f.http.sent[0].options.form!;
+    expect(form.password).toBe(password);
+    expect(encodeForm(form)).toContain('password=%20pa%09ss%01%20&');
+  });
+
   it('with cashier access saves the login, sets the header, stores the user and opens the outlet pick', async () => {
     const f = setup();
     f.http.routes[`POST ${ENDPOINT_LOGIN}`] = reply({ error: false, user: cashier, accessToken: 'tok-1' });
