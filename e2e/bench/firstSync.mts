@@ -5,13 +5,11 @@
 // here asserts a time.
 //   npm run bench -w e2e
 import { chromium } from '@playwright/test';
-import { resolve } from 'node:path';
 
 import { largeOutlet } from '../../backoffice/bench/largeOutlet.js';
 import { PASSWORD, startServer } from '../../backoffice/src/test/harness.js';
 import { chromiumPath } from '../support/env.js';
-
-const webDir = resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+import { webDir } from './largeDay.mjs';
 const FIRST_SYNC_TIMER_MS = 1000;
 
 /**
@@ -110,7 +108,7 @@ async function firstSync(latencyMs: number, outletId: number): Promise<Run> {
   }
 }
 
-const server = await startServer({ webDir });
+const server = await startServer({ webDir, app: { printerPort: Number(process.env.PRINTER_PORT ?? 9100) } });
 const origin = server.base.replace(/\/pos\/public\/api$/, '');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
