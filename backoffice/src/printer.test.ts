@@ -131,7 +131,7 @@ describe('print relay over HTTP to the virtual printers', () => {
   for (const c of failures) {
     test(`a printer that is ${c.fault} answers error with a message the cashier can read`, async () => {
       await sim.setFault(DAPUR, c.fault);
-      const r = await relay({ outlet_id: outletId, printer_ip: DAPUR, data: Buffer.alloc(380 * 1024, 0x41).toString('base64') });
+      const r = await relay({ outlet_id: outletId, printer_ip: DAPUR, data: RECEIPT.toString('base64') });
       assert.deepEqual([r.status, r.body], [200, { error: true, message: c.message }]);
       // The other printer is not held up.
       const ok = await relay({ outlet_id: outletId, printer_ip: KASIR, data: 'QQo=' });
