@@ -224,6 +224,43 @@ describe('the first-sync chain online', () => {
     expect(h.stored(K.SAVED_TRANSACTIONS).map((r: { name: string }) => r.name)).toEqual(['held', 'stored', 'server']);
   });
 
+  it.each([
+    [
+      'a status set offline stays in place of the server\'s copy; unedited tables are the server\'s',
+      [
+        { id: 5, name: 'T1', status: 2, edited: true },
+        { id: 6, name: 'T2', status: 1 },
+      ],
+      ['5:T1:2:edited', '6:T2:0', '7:T3:0'],
+    ],
+    [
+      'an edited table the server no longer lists stays, for the upload to name',
+      [{ id: 9, name: 'T9', status: 1, edited: true }],
+      ['5:T1:0', '6:T2:0', '7:T3:0', '9:T9:1:edited'],
+    ],
+    ['an unreadable stored copy leaves the server\'s list', 'not a list {', ['5:T1:0', '6:T2:0', '7:T3:0']],
+  ])('tables online: %s', async (_n, stored, expected) => {
+    const h = opHarness();
+    withDeviceRecords(h);
+    h.storage.data.set(K.SAVED_TABLES, typeof stored === 'string' ? stored : JSON.stringify(stored));
+    serverRoutes(h, {
+      [`GET ${E.ENDPOINT_TABLE_LIST}`]: reply({
+        error: false,
+        tables: [
+          { id: '5', name: 'T1', status: 0 },
+          { id: 6, name: 'T2', status: 0 },
+          { id: 7, name: 'T3', status: 0 },
+        ],
+      }),
+    });
+    await h.run(getStoreData(ctx(h)));
+    const shown = (t: { id: unknown; name: unknown; status: unknown; edited?: boolean }) =>
+      [t.id, t.name, t.status, ...(t.edited ? ['edited'] : [])].join(':');
+    expect(h.store.getState().table.tables.map(shown)).toEqual(expected);
+    // One list applied, as before, and the chain ends normally.
+    expect(h.trace()).toEqual(fullTrace(true));
+  });
+
   it('when the transaction list fails: the stored transactions stay, the next progress text replaces the error, the chain ends normally', async () => {
     const h = opHarness();
     h.storage.data.set(K.SAVED_TRANSACTIONS, JSON.stringify([{ id: 'O1-tx', table_id: 5, name: 'T1', status: 0 }]));

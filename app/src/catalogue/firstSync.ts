@@ -3,6 +3,8 @@ import * as A from '@/core/actions';
 import type { NavHandle } from '@/core/navigation/routes';
 import type { Op, OpDispatch, UnknownAction } from '@/core/operation';
 import {
+  idKey,
+  listOf,
   mergeById,
   type Category,
   type Expense,
@@ -70,6 +72,11 @@ export interface SyncStep {
    * server's list (online) is merged after it: a record held on the device wins over the server's.
    */
   keepsDeviceCopy?: boolean;
+  /**
+   * Online, the device's records changed here and not uploaded yet (`edited`) take the place of
+   * the server's copies, so the upload that follows still finds them; the rest is the server's.
+   */
+  keepsEdited?: boolean;
   onRefusal?: Reaction;
   onFailure?: Reaction;
   onReadFailure?: Reaction;
@@ -111,6 +118,8 @@ export const SYNC_STEPS: readonly SyncStep[] = [
     shape: 'list',
     request: { path: E.ENDPOINT_TABLE_LIST, field: 'tables', ids: 'outlet' },
     action: (v) => A.loadTables(v as TableRecord[]),
+    // A table's status set offline waits for the upload that follows the online sign-in.
+    keepsEdited: true,
   },
   {
     text: 'Loading payment types',
@@ -181,6 +190,32 @@ export function lastInvoiceOfDay(stored: unknown, server: unknown, ctx: StoreDat
   return mine !== null && mine >= theirs ? stored : server;
 }
 
+const isEdited = (r: unknown) => typeof r === 'object' && r !== null && (r as { edited?: unknown }).edited === true;
+
+function editedRecords(list: unknown): unknown[] {
+  return Array.isArray(list) ? list.filter(isEdited) : [];
+}
+
+/**
+ * The server's list with the device's edited records in place of the server's copies (by id); an
+ * edited record the server does not list stays too, so the upload names it rather than losing it.
+ */
+export function withEdited(server: unknown, edited: readonly unknown[]): unknown[] {
+  const mine = new Map<string, unknown>();
+  for (const r of edited) {
+    const k = idKey((r as { id?: unknown }).id);
+    if (k !== null) mine.set(k, r);
+  }
+  const out = listOf<{ id?: unknown }>(server).map((r) => {
+    const k = typeof r === 'object' && r !== null ? idKey(r.id) : null;
+    if (k === null || !mine.has(k)) return r;
+    const kept = mine.get(k);
+    mine.delete(k);
+    return kept;
+  });
+  return [...out, ...mine.values()];
+}
+
 /** A step's loads, started: the stored copy and/or the server's reply. */
 interface Started {
   stored?: Promise<Fetched>;
@@ -201,7 +236,7 @@ function paramsOf(ids: Ids, ctx: StoreDataContext): RequestParams {
 function start(step: SyncStep, services: Services, ctx: StoreDataContext): Started {
   const online = !ctx.offline && step.request !== undefined;
   const started: Started = {};
-  if (!online || step.keepsDeviceCopy) started.stored = fromStorage(services.storage, step.key, step.shape);
+  if (!online || step.keepsDeviceCopy || step.keepsEdited) started.stored = fromStorage(services.storage, step.key, step.shape);
   if (online) {
     const r = step.request!;
     started.server = getField(services.http, r.path, paramsOf(r.ids, ctx), r.field, step.shape as 'list' | 'record', r.also);
@@ -226,10 +261,15 @@ async function apply(
 ): Promise<Outcome> {
   const valueOf = (v: unknown) => (step.withReplies ? step.withReplies(v, replies, ctx, now) : v);
   let onDevice: unknown[] = [];
+  let edited: unknown[] = [];
   if (started.stored) {
     const got = await started.stored;
-    if (got.kind !== 'value') return failed(step, got);
-    if (step.keepsDeviceCopy) {
+    if (step.keepsEdited && started.server) {
+      // Only the edited records are taken from here; an unreadable copy leaves the server's list.
+      if (got.kind === 'value') edited = editedRecords(got.value);
+    } else if (got.kind !== 'value') {
+      return failed(step, got);
+    } else if (step.keepsDeviceCopy) {
       onDevice = mergeById(ctx.saved, got.value);
       dispatch(step.action(onDevice));
     } else {
@@ -240,7 +280,8 @@ async function apply(
     const got = await started.server;
     if (got.kind !== 'value') return failed(step, got);
     Object.assign(replies, got.also);
-    dispatch(step.action(step.keepsDeviceCopy ? mergeById(onDevice, got.value) : valueOf(got.value)));
+    const value = step.keepsDeviceCopy ? mergeById(onDevice, got.value) : step.keepsEdited ? withEdited(got.value, edited) : valueOf(got.value);
+    dispatch(step.action(value));
   }
   return NEXT;
 }
