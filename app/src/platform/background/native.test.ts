@@ -28,6 +28,12 @@ describe('the Android background runner', () => {
     await expect(runRegisteredJob()).resolves.toBe(Success);
   });
 
+  it('a job defined as the bundle loads is what a start of the task alone runs, without registering anything', async () => {
+    createBackgroundRunner().define(async () => 'failed');
+    await expect(runRegisteredJob()).resolves.toBe(Failed);
+    expect(registerTask).not.toHaveBeenCalled();
+  });
+
   it.each`
     asked | minimumInterval
     ${5}  | ${15}
