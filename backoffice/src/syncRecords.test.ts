@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { formEncode } from './test/harness.js';
 import { parseUploadForm } from './routes/sync.js';
 import { lineRecord } from './data/records.js';
-import { lineSchema, plainLine, readTransaction, transactionSchema } from './lib/schemas.js';
+import { invoiceHead, lineSchema, plainInvoiceHead, plainLine, plainTransactionHead, readTransaction, transactionHead, transactionSchema } from './lib/schemas.js';
 
 describe("the upload's form reader", () => {
   // What the general form reader makes of the same texts.
@@ -99,6 +99,55 @@ describe('lines and orders read on the quick path', () => {
     );
     assert.ok(quick > 250, `the usual lines take the quick path (${quick} did)`);
   });
+
+  const id = or(fc.constantFrom('O_1.5', 'O1.25'), 12, '12', ' O1', 'O1 ', 'O\u00001', 'x', 0, -0, 1.5, 2_000_000_001, 'O'.repeat(65), null, '', '0');
+  const dateTime = or(fc.constantFrom('2026-03-02 10:00:00', '2026-02-28 23:59:59'), '2026-02-30 10:00:00', '2026-03-02 10:00:00\u0000', 'soon', 20260302, null, '');
+  const heads: [string, fc.Arbitrary<Record<string, unknown>>, (v: unknown) => unknown, { safeParse(v: unknown): { success: boolean; data?: unknown } }][] = [
+    [
+      'an order',
+      fc.record(
+        {
+          id, table_id: or(fc.nat(30), null, '', '4', -1), name: or(fc.string({ maxLength: 6 }), 'x'.repeat(301), 'a\u0000', 7), address: or(fc.constant(''), 'a\nb', 'a\u0001'),
+          date_post: dateTime, status: or(fc.nat(3), 4, null, ''), charge_id: id, items: or(fc.constant([]), null, 'x', Array(2001).fill({})), edited: fc.boolean(),
+        },
+        { requiredKeys: ['id', 'date_post'] },
+      ),
+      plainTransactionHead,
+      transactionHead,
+    ],
+    [
+      'an invoice',
+      fc.record(
+        {
+          id, invoice: or(fc.constantFrom('INV-1', 'X'), '', '  ', 'a\u0000', 'x'.repeat(65), 42, null),
+          total: or(fc.nat(), null, '', -1, 0.005, '5'), charge: or(fc.nat(), 1e16), paid: or(fc.nat(), '', null),
+          payment_type: or(fc.nat({ max: 5 }), null, '', '2'), promo_id: or(fc.nat(3), null, -1),
+          transactions: or(fc.constant([]), null, Array(501).fill({})), table: or(fc.record({ id: fc.nat(9), name: fc.string({ maxLength: 4 }), location: fc.constant('') }), null, [], { name: 5 }, { name: 'a', x: 1 }),
+          name: or(fc.string({ maxLength: 4 }), null, 3), created_at: dateTime, note: fc.string({ maxLength: 3 }),
+        },
+        { requiredKeys: ['id', 'invoice'] },
+      ),
+      plainInvoiceHead,
+      invoiceHead,
+    ],
+  ];
+  for (const [what, arbitrary, plain, schema] of heads) {
+    test(`${what} taken on the quick path is the record the schema makes of it`, () => {
+      let quick = 0;
+      fc.assert(
+        fc.property(arbitrary, (v) => {
+          const fast = plain(v);
+          if (fast === undefined) return;
+          quick++;
+          const r = schema.safeParse(v);
+          assert.ok(r.success, `the schema refuses ${JSON.stringify(v)}`);
+          same(fast, r.data);
+        }),
+        { numRuns: 5000 },
+      );
+      assert.ok(quick > 100, `the usual records take the quick path (${quick} did)`);
+    });
+  }
 
   test('an order reads as the schema reads it, refusals worded the same', () => {
     const order = fc.record({ id: fc.constantFrom('O_1.5', 12, ''), date_post: fc.constantFrom('2026-03-02 10:00:00', 'soon'), status: fc.constantFrom(0, 1, 9), items: fc.array(line, { maxLength: 4 }), edited: fc.boolean() });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { int, money, optInt, optMoney, optText, recordId, text, dateTime, type RecordId, note } from './validation.js';
+import { int, isRealDateTime, money, optInt, optMoney, optText, recordId, text, dateTime, type RecordId, note } from './validation.js';
 import { Refusal } from './errors.js';
 import { parseCents } from './money.js';
 
@@ -63,10 +63,21 @@ const plainCents = (v: unknown, empty: boolean): number | typeof NO => {
   const c = parseCents(v);
   return c !== null && c >= 0 && c <= 1e15 ? c : NO;
 };
-const plainInt = (v: unknown, max: number, empty: number | null | typeof NO): number | null | typeof NO => {
-  if (v === undefined || v === null || v === '') return v === '' && empty === null ? null : empty;
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max ? v : NO;
+const plainInt = (v: unknown, max: number, empty: number | null | typeof NO, min = 0): number | null | typeof NO => {
+  if (v === undefined || v === null || v === '') return empty;
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : NO;
 };
+const plainId = (v: unknown): RecordId | typeof NO => {
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 1 && v <= 2_000_000_000 ? { server: v } : NO;
+  return typeof v === 'string' && v.startsWith('O') && v.length <= 64 && v.trim() === v && !HAS_CONTROL.test(v) ? { local: v } : NO;
+};
+const plainDateTime = (v: unknown): string | typeof NO => (typeof v === 'string' && isRealDateTime(v) ? v : NO);
+/** Copies the fields the shape does not name, in the order they came. */
+const copyOthers = (from: Record<string, unknown>, shape: Set<string>, to: Record<string, unknown>) => {
+  for (const k in from) if (!shape.has(k) && Object.hasOwn(from, k)) to[k] = from[k];
+  return to;
+};
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * A line in the form the app always sends (numbers as numbers, clean short texts), read without
@@ -74,8 +85,8 @@ const plainInt = (v: unknown, max: number, empty: number | null | typeof NO): nu
  * `lineSchema`, which alone words the refusals; both give the same record.
  */
 export function plainLine(v: unknown): LineIn | undefined {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const l = v as Record<string, unknown>;
+  if (!isRecord(v)) return undefined;
+  const l = v;
   const id = l.id;
   if (!(id === undefined || id === null || typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) return undefined;
   const productId = plainInt(l.product_id, 2_000_000_000, null);
@@ -101,8 +112,7 @@ export function plainLine(v: unknown): LineIn | undefined {
   out.status = status;
   out.tax = tax;
   out.recipe_id = recipeId;
-  for (const k in l) if (!LINE_SHAPE.has(k) && Object.hasOwn(l, k)) out[k] = l[k];
-  return out as LineIn;
+  return copyOthers(l, LINE_SHAPE, out) as LineIn;
 }
 
 export function lineId(line: LineIn): RecordId | null {
@@ -152,11 +162,31 @@ export const transactionSchema = z.looseObject({
 });
 export type TransactionIn = z.output<typeof transactionSchema>;
 
-const transactionHead = transactionSchema.extend({ items: z.array(z.unknown()).max(2000).default([]) });
+/** An order as `transactionSchema` reads it, its lines left as they came. */
+export const transactionHead = transactionSchema.extend({ items: z.array(z.unknown()).max(2000).default([]) });
+const TRANSACTION_SHAPE = new Set(Object.keys(transactionSchema.shape));
 
-/** `transactionSchema.safeParse`, with its lines read by `plainLine` where they allow it. */
+/** An order's own fields in the app's usual form, its lines left as they came (see `plainLine`). */
+export function plainTransactionHead(v: unknown): z.output<typeof transactionHead> | undefined {
+  if (!isRecord(v)) return undefined;
+  const id = plainId(v.id);
+  const tableId = plainInt(v.table_id, 2_000_000_000, 0);
+  const name = plainText(v.name, 300, false, true);
+  const address = plainText(v.address, 1000, true, true);
+  const datePost = plainDateTime(v.date_post);
+  const status = plainInt(v.status, 3, 0);
+  const c = v.charge_id;
+  const chargeId = c === undefined || c === null || c === '' || c === 0 || c === '0' ? null : plainId(c);
+  const items = v.items === undefined ? [] : Array.isArray(v.items) && v.items.length <= 2000 ? v.items : NO;
+  if (id === NO || tableId === NO || name === NO || address === NO || datePost === NO || status === NO || chargeId === NO || items === NO) return undefined;
+  const out: Record<string, unknown> = { id, table_id: tableId, name, address, date_post: datePost, status, charge_id: chargeId, items };
+  return copyOthers(v, TRANSACTION_SHAPE, out) as z.output<typeof transactionHead>;
+}
+
+/** `transactionSchema.safeParse`, with the order and its lines read by `plainTransactionHead` and `plainLine` where they allow it. */
 export function readTransaction(entry: unknown): ReturnType<typeof transactionSchema.safeParse> {
-  const head = transactionHead.safeParse(entry);
+  const plain = plainTransactionHead(entry);
+  const head = plain ? { success: true as const, data: plain } : transactionHead.safeParse(entry);
   if (!head.success) return transactionSchema.safeParse(entry);
   const items: LineIn[] = [];
   for (const l of head.data.items) {
@@ -187,6 +217,41 @@ export const invoiceSchema = z.looseObject({
   created_at: z.union([z.undefined(), z.null(), z.literal(''), dateTime()]).optional(),
 });
 export type InvoiceIn = z.output<typeof invoiceSchema>;
+
+/** An invoice as `invoiceSchema` reads it, its orders left as they came. */
+export const invoiceHead = invoiceSchema.extend({ transactions: z.array(z.unknown()).max(500).default([]) });
+const INVOICE_SHAPE = new Set(Object.keys(invoiceSchema.shape));
+const TABLE_REF_SHAPE = new Set(Object.keys(tableRef.shape));
+
+/** An invoice's own fields in the app's usual form, read without the schema (see `plainLine`). */
+export function plainInvoiceHead(v: unknown): z.output<typeof invoiceHead> | undefined {
+  if (!isRecord(v)) return undefined;
+  const id = plainId(v.id);
+  const number = plainText(v.invoice, 64, false, false);
+  const amounts = [v.total, v.tax, v.service, v.discount, v.charge, v.paid].map((a) => plainCents(a, true));
+  const paymentType = plainInt(v.payment_type, 2_000_000_000, null, 1);
+  const promoId = plainInt(v.promo_id, 2_000_000_000, null);
+  const transactions = v.transactions === undefined ? [] : Array.isArray(v.transactions) && v.transactions.length <= 500 ? v.transactions : NO;
+  let table: Record<string, unknown> | null | undefined | typeof NO = NO;
+  const t = v.table;
+  if (t === null || t === undefined) table = t;
+  else if (isRecord(t)) {
+    const name = plainText(t.name, 300, false, true);
+    const location = plainText(t.location, 1000, false, true);
+    if (name !== NO && location !== NO) table = copyOthers(t, TABLE_REF_SHAPE, { ...('id' in t ? { id: t.id } : {}), name, location });
+  }
+  const name = plainText(v.name, 300, false, true);
+  const createdAt = v.created_at === undefined || v.created_at === null || v.created_at === '' ? v.created_at : plainDateTime(v.created_at);
+  if (id === NO || number === NO || number.trim() === '' || amounts.includes(NO) || paymentType === NO || promoId === NO || transactions === NO || table === NO || name === NO || createdAt === NO) {
+    return undefined;
+  }
+  const [total, tax, service, discount, charge, paid] = amounts;
+  const out: Record<string, unknown> = { id, invoice: number, total, tax, service, discount, charge, paid, payment_type: paymentType, promo_id: promoId, transactions };
+  if ('table' in v) out.table = table;
+  out.name = name;
+  if ('created_at' in v) out.created_at = createdAt;
+  return copyOthers(v, INVOICE_SHAPE, out) as z.output<typeof invoiceHead>;
+}
 
 export const registerSchema = z.looseObject({
   id: recordId(),

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { describe, id, json, parse, recordId } from '../lib/validation.js';
 import { iso } from '../lib/time.js';
 import { Refusal } from '../lib/errors.js';
-import { expenseSchema, invoiceSchema, readTransaction, type InvoiceIn, type TransactionIn, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema } from '../lib/schemas.js';
+import { expenseSchema, invoiceHead, invoiceSchema, plainInvoiceHead, readTransaction, type InvoiceIn, type TransactionIn, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema } from '../lib/schemas.js';
 import { outletOfStore } from '../data/access.js';
 import { applyUpload, type Conflict } from '../data/sync.js';
 import { inOutletTransaction } from '../data/locks.js';
@@ -74,7 +74,6 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const invoiceHead = invoiceSchema.extend({ transactions: z.array(z.unknown()).max(500).default([]) });
 
 /**
  * An invoice made on the device carries the orders it charged, and the same orders travel in the
@@ -90,7 +89,8 @@ function invoiceReader(read: Checked<TransactionIn>) {
   });
   const whole = readWith(invoiceSchema);
   return (entry: unknown): Read<InvoiceIn> => {
-    const head = invoiceHead.safeParse(entry);
+    const plain = plainInvoiceHead(entry);
+    const head = plain ? { success: true as const, data: plain } : invoiceHead.safeParse(entry);
     if (!head.success) return whole(entry);
     const orders: TransactionIn[] = [];
     for (const t of head.data.transactions) {
