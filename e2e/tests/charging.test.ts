@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { openWorkspace } from '../support/app';
 import { apiSignIn, closeShift, outletIdByName, printerReceipts, type VirtualReceipt } from '../support/backoffice';
+import { cents, orderMenus, saveOrder, seatTable } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';
 
 // A cashier charges a table with a promotion and cash, and splits another table's bill in two,
@@ -13,14 +14,6 @@ const KASIR = '127.0.0.2';
 async function newReceipts(request: APIRequestContext, printer: string, before: number): Promise<VirtualReceipt[]> {
   const all = await printerReceipts(request, printer);
   return all.slice(0, all.length - before).reverse();
-}
-
-/** "IDR 1,234.50" or "-1,234.50" in whole cents. */
-function cents(shown: string): number {
-  const m = /(-?)([\d,]+)\.(\d{2})\s*$/.exec(shown.trim());
-  if (!m) throw new Error(`No amount in "${shown}"`);
-  const v = Number(m[2].replace(/,/g, '')) * 100 + Number(m[3]);
-  return m[1] ? -v : v;
 }
 
 const toCents = (v: number | string) => Math.round(Number(v) * 100);
@@ -74,30 +67,6 @@ async function storedInvoices(request: APIRequestContext, table: string, outlet 
   return { invoices, open: orders.filter((t) => Number(t.status) === 0).length };
 }
 
-async function seat(page: Page, table: string) {
-  await page.getByRole('button', { name: 'Open tables' }).first().click();
-  await page.getByText(table, { exact: true }).click();
-  await expect(page.getByTestId('order-title')).toHaveText(`${table}: (0)`);
-}
-
-async function order(page: Page, menus: string[]) {
-  await page.getByRole('button', { name: 'All menus' }).click();
-  // Found by name, as a cashier does on a long menu.
-  for (const name of menus) {
-    await page.getByRole('button', { name: 'Search menu' }).click();
-    await page.getByPlaceholder('menu name').fill(name);
-    await page.getByRole('button', { name, exact: true }).click();
-    await page.getByRole('button', { name: 'Close search' }).click();
-  }
-}
-
-/** Saves the unsaved lines without printing the kitchen tickets. */
-async function saveSkippingPrint(page: Page) {
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  await expect(page.getByText('Transaction saved')).toBeVisible();
-}
-
 test.describe('charging a table in the browser', () => {
   let shiftId: string | null = null;
 
@@ -110,10 +79,10 @@ test.describe('charging a table in the browser', () => {
   test('four items charged with the 10% promotion and cash above the total: popup, printed bill, stored invoice and payment screen agree; reprint', async ({ page, request }) => {
     test.setTimeout(180_000);
     shiftId = await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET);
-    await seat(page, 'Meja 3');
-    await order(page, ['Nasi Uduk', 'Sate Kambing', 'Kopi Tubruk', 'Teh Tarik']);
+    await seatTable(page, 'Meja 3');
+    await orderMenus(page, ['Nasi Uduk', 'Sate Kambing', 'Kopi Tubruk', 'Teh Tarik']);
     await expect(page.getByTestId('order-title')).toHaveText('Meja 3: (4)');
-    await saveSkippingPrint(page);
+    await saveOrder(page);
 
     await page.getByRole('button', { name: 'Payment', exact: true }).click();
     const popup = page.getByTestId('charge-popup');
@@ -181,9 +150,9 @@ test.describe('charging a table in the browser', () => {
     // The supervisor charges at the other outlet (tax included, service on the gross): invoice
     // numbers name user and outlet, so this browser (another device) meets no number used above.
     shiftId = await openWorkspace(page, 'Demo Resto', '1002', DEMO_PASSWORD, KEMANG);
-    await seat(page, 'Meja 4');
-    await order(page, ['Nasi Uduk', 'Sate Kambing', 'Kopi Tubruk', 'Teh Tarik']);
-    await saveSkippingPrint(page);
+    await seatTable(page, 'Meja 4');
+    await orderMenus(page, ['Nasi Uduk', 'Sate Kambing', 'Kopi Tubruk', 'Teh Tarik']);
+    await saveOrder(page);
     await page.getByRole('button', { name: 'Payment', exact: true }).click();
     await page.getByTestId('charge-popup').getByRole('button', { name: 'SPLIT', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Split Bill' })).toBeVisible();

@@ -79,7 +79,15 @@ interface Shift {
   end_balance: number | string;
 }
 
+interface Table {
+  id: unknown;
+  name: string;
+  status: number | string;
+  edited?: boolean;
+}
+
 interface Lists {
+  tables: Table[];
   orders: Order[];
   invoices: Invoice[];
   refunds: CashOut[];
@@ -91,6 +99,7 @@ async function deviceLists(page: Page): Promise<Lists> {
   const kept = (await storedKeys(page)).plain;
   const list = <T>(key: string) => JSON.parse(kept[key] ?? '[]') as T[];
   return {
+    tables: list<Table>('tables_data'),
     orders: list<Order>('transactions_data'),
     invoices: list<Invoice>('invoices_data').filter((i) => i && i.invoice),
     refunds: list<CashOut>('refund_data'),
@@ -104,6 +113,7 @@ const money = (v: number | string) => Math.round(Number(v) * 100);
 const lineShape = (l: Line) => [l.name, Number(l.quantity), money(l.price), Number(l.status)];
 
 interface BackOffice {
+  tables: Table[];
   orders: Order[];
   refunds: CashOut[];
   expenses: CashOut[];
@@ -123,6 +133,7 @@ async function backOffice(request: APIRequestContext, outlet: string): Promise<B
   };
   const payments = (await get<{ paymentTypes: { id: number; name: string }[] }>('payment/all', { store_id: s.storeId })).paymentTypes;
   return {
+    tables: (await get<{ tables: Table[] }>(`outlet/${outletId}/table`)).tables,
     orders: (await get<{ transactions: Order[] }>(`outlet/${outletId}/transaction/all`)).transactions,
     refunds: (await get<{ refunds: CashOut[] }>(`outlet/${outletId}/refund`)).refunds,
     expenses: (await get<{ procurements: CashOut[] }>(`outlet/${outletId}/procurement`)).procurements,
@@ -314,6 +325,13 @@ async function compareDay(page: Page, request: APIRequestContext, outlet: string
   const refundShape = (r: CashOut, invoices: Invoice[]) => [money(r.amount), r.notes, invoices.find((i) => String(i.id) === String(r.charge_id))?.invoice];
   expect(dayRefunds.map((r) => refundShape(r, stored))).toEqual(offline.refunds.filter((r) => isLocal(r.id)).map((r) => refundShape(r, localInvoices)));
   expect(dayExpenses.map((e) => [money(e.amount), e.notes])).toEqual(offline.expenses.filter((e) => isLocal(e.id)).map((e) => [money(e.amount), e.notes]));
+
+  // Tables: every status the device set offline is the back office's now, and the device's list is the server's.
+  const statuses = (l: Table[]) => l.map((t) => [String(t.id), t.name, Number(t.status)]).sort();
+  const edited = offline.tables.filter((t) => t.edited);
+  expect(edited.length).toBeGreaterThan(0);
+  expect(statuses(bo.tables.filter((t) => edited.some((e) => String(e.id) === String(t.id))))).toEqual(statuses(edited));
+  expect(statuses(device.tables)).toEqual(statuses(bo.tables));
 
   // The device holds the server's lists now: the same records, none left under a local id.
   const ids = (l: { id: unknown }[]) => l.map((r) => String(r.id)).sort();
