@@ -4,14 +4,16 @@ import type { RootState } from '@/app/store';
 import { idKey, type Invoice, type OrderItem, type PaymentType, type Register, type TableRecord, type TaxService, type Transaction, type User } from '@/core/records';
 import type { HttpResult } from '@/core/services';
 import { TEXTS_EN } from '@/core/texts';
-import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_TRANSACTION_SYNC, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
+import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_TRANSACTION_SYNC, ENDPOINT_TRANSACTION_UPDATE, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
 import { isRefusal } from '@/net/http';
 import { FUZZ, junkReply, junkList, junkRecord, readState, watchRejections } from '@/testing/fuzz';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
 import { chargeFromPopup, type ChargePopupContext } from './chargeOperations';
+import { subtotalOfLines } from './amounts';
 import { confirmNewTransaction, type SaveContext } from './orderSave';
+import { addSplitItemTransaction, chargeSplitFromPopup, chargeTransactionInSplit, startSplitBill, type SplitPopupContext } from './splitOperations';
 import { FAIL_UPLOADING, syncTransactionFromLocal } from './syncOperations';
 
 const user: User = { id: 9, name: 'Dewi', nik: '1001', store_id: 2, cashier_access: 1, sales_access: 1 };
@@ -99,6 +101,48 @@ describe('replies of the order and money requests, generated', () => {
         expect(ids(after.transactions.invoices)).toEqual(expect.arrayContaining(ids(s.invoices)));
         if (charge.ok && isRefusal(charge.body)) {
           expect(after.transactions.saved).toEqual(s.saved);
+          expect(said(h).length).toBeGreaterThan(0);
+        }
+      }),
+      FUZZ,
+    );
+  });
+
+  it('a split side: a refused side keeps both sides and the invoices and says why; any reply leaves readable lists', async () => {
+    const twoLines: Transaction = { ...open101, items: [line, { ...line, id: 12, name: 'Es Teh', price: 7500, quantity: 1 }] };
+    const replies = fc.tuple(
+      junkReply({ transaction: transactionFields }),
+      junkReply({ invoice: invoiceFields, invoice_taken: [], next_invoice: [] }),
+      junkReply({ transaction: transactionFields, registerCashier: ['id', 'end_balance'], table: ['id', 'status'] }),
+    );
+    await fc.assert(
+      fc.asyncProperty(replies, async ([add, charge, rest]) => {
+        const h = opHarness(stateWith({ transactions: { table: table4, saved: [twoLines], register, invoices: [heldInvoice] }, storeOutlet: { outlet, offline: false } }));
+        h.http.routes[`POST ${ENDPOINT_TRANSACTION_CREATE}`] = add;
+        h.http.routes[`POST ${ENDPOINT_TRANSACTION_CHARGE}`] = charge;
+        for (const r of [ENDPOINT_TRANSACTION_UPDATE, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE]) h.http.routes[`POST ${r}`] = rest;
+        const tx = () => h.store.getState().transactions;
+        await h.run(startSplitBill({ saved: tx().saved, table: table4 }));
+        await h.run(addSplitItemTransaction({ splitSaved: tx().splitSaved, splitItems: tx().splitItems }, tx().splitSaved[0]));
+        const sub = subtotalOfLines(tx().splitItems).toNumber();
+        await h.run(chargeTransactionInSplit(sub, sub, 0));
+        const s = tx();
+        const popup: SplitPopupContext = {
+          splitSaved: s.splitSaved, splitItems: s.splitItems, user, table: s.table, chargeType: s.chargeType, saved: s.saved, outlet, discount: s.discount,
+          totalPayment: 100000, paymentType: 0, payments, register: s.register, offline: false, promoType: s.promoType, manualPromo: s.manualPromo,
+          invoices: s.invoices, navigation: h.nav, texts: TEXTS_EN, printing: false, storeName: 'Senja', headers: null, lastInvoice: s.lastInvoice, printers: [], outletId: 3,
+        };
+        const running = h.store.dispatch(chargeSplitFromPopup(popup));
+        await Promise.resolve();
+        h.alerts.at(-1)?.buttons[1]?.onPress?.();
+        await running;
+        await h.store.flushStorage();
+        const after = h.store.getState();
+        readState(after);
+        expect(Array.isArray(after.transactions.splitSaved) && Array.isArray(after.transactions.splitItems)).toBe(true);
+        expect(ids(after.transactions.invoices)).toEqual(expect.arrayContaining(ids(s.invoices)));
+        if (add.ok && isRefusal(add.body)) {
+          expect([after.transactions.splitSaved, after.transactions.splitItems, after.transactions.invoices]).toEqual([s.splitSaved, s.splitItems, s.invoices]);
           expect(said(h).length).toBeGreaterThan(0);
         }
       }),
