@@ -34,7 +34,7 @@ export function lineRow(transactionId: number, l: LineInput, position: number) {
     status: l.status,
     tax: l.tax,
     recipe_id: l.recipeId,
-    extra: JSON.stringify(l.extra),
+    extra: l.extra,
     position,
   };
 }

@@ -25,7 +25,8 @@ export interface LineInput {
   status: number;
   tax: number;
   recipeId: string;
-  extra: Record<string, unknown>;
+  /** every other field the device sent, as JSON text */
+  extra: string;
 }
 
 /** An order line as the device sends it: the menu's fields plus the line's own. */
@@ -129,9 +130,11 @@ export function toLineInput(line: LineIn, localId: string | null): LineInput {
     if (id && 'server' in id) productId = id.server;
     else throw new Refusal(`Invalid request: line "${line.name}" has no product_id`);
   }
-  const extra: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(line)) if (!LINE_COLUMNS.has(k)) extra[k] = v;
-  if (JSON.stringify(extra).length > MAX_EXTRA) throw new Refusal(`Invalid request: line "${line.name}" is too large`);
+  const fields: Record<string, unknown> = {};
+  for (const k in line) if (!LINE_COLUMNS.has(k) && Object.hasOwn(line, k)) fields[k] = (line as Record<string, unknown>)[k];
+  // Written once: the stored text, and what a repeated upload's line is compared by.
+  const extra = JSON.stringify(fields);
+  if (extra.length > MAX_EXTRA) throw new Refusal(`Invalid request: line "${line.name}" is too large`);
   return {
     localId,
     productId,
