@@ -132,7 +132,8 @@ export async function keepSyncInBackground(host: AppHost, runner: BackgroundRunn
   const { services } = host.instance();
   // A new start of the app runs no timer until the master screen is opened offline again; a mark
   // left by an earlier run that Android ended goes, so no upload runs for a workspace not reopened.
-  writeSyncMark(services, null);
+  // Nothing is written where no mark was left: a fresh device stores nothing before a sign-in.
+  if ((await readSyncMark(services)) !== null) writeSyncMark(services, null);
   const outcome = await runner.register(backgroundUpload(host), BACKGROUND_SYNC_MINUTES);
   if (!outcome.registered) services.log.debug('background upload not registered', outcome.message);
 }

@@ -159,4 +159,11 @@ describe('a background run with no app screens in the process', () => {
     await expect(d.background.wake()).resolves.toBe('success');
     expect(d.uploads()).toHaveLength(0);
   });
+
+  it('a start with no mark left writes none: a fresh device stores nothing before a sign-in', async () => {
+    const d = device({ mark: null });
+    await keepSyncInBackground(createAppHost(() => ({ store: makeStore(d.services), services: d.services, feedback: createFeedback() })), createFakeBackground());
+    await Promise.resolve();
+    expect(await d.services.storage.getItem(SAVED_OFFLINE_SYNC)).toBeNull();
+  });
 });
