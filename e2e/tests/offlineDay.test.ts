@@ -1,9 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { recordApiRequests, storedKeys } from '../support/app';
-import { apiSignIn, closeShift, outletIdByName, type ApiSession } from '../support/backoffice';
+import { apiSignIn, closeShift, outletIdByName, printerReceipts, type ApiSession } from '../support/backoffice';
 import {
+  cents,
   charge,
+  closeRegister,
   enterWorkspace,
   moveTable,
   openInvoice,
@@ -39,6 +41,7 @@ import { BASE, DEMO_PASSWORD } from '../support/env';
 // The supervisor may void offline; a cashier needs a sign-off that only the server can check.
 const WHO: Credentials = { store: 'Demo Resto', nik: '1002', password: DEMO_PASSWORD };
 const START = '200000';
+const KASIR = '127.0.0.2';
 
 interface Line {
   id: unknown;
@@ -77,6 +80,8 @@ interface Shift {
   id: unknown;
   start_balance: number | string;
   end_balance: number | string;
+  expected_balance?: number | string;
+  status?: number | string;
 }
 
 interface Table {
@@ -119,6 +124,7 @@ interface BackOffice {
   expenses: CashOut[];
   invoice(id: unknown): Promise<Invoice>;
   shift(id: unknown): Promise<Shift>;
+  payments: { id: number; name: string }[];
   cashTypes: Set<string>;
 }
 
@@ -139,6 +145,7 @@ async function backOffice(request: APIRequestContext, outlet: string): Promise<B
     expenses: (await get<{ procurements: CashOut[] }>(`outlet/${outletId}/procurement`)).procurements,
     invoice: async (id) => (await get<{ invoice: Invoice }>(`invoice/${String(id)}`)).invoice,
     shift: async (id) => (await get<{ registerCashier: Shift }>(`cashierregister/${String(id)}`)).registerCashier,
+    payments,
     cashTypes: new Set(payments.filter((p) => /^(tunai|cash)$/i.test(p.name)).map((p) => String(p.id))),
   };
 }
@@ -286,7 +293,17 @@ async function recordsBefore(request: APIRequestContext, outlet: string): Promis
  * holds the server's copies of the same records, and the drawer agrees on both sides and with the
  * day's cash.
  */
-async function compareDay(page: Page, request: APIRequestContext, outlet: string, offline: Lists, before: Before): Promise<number> {
+interface DayTotals {
+  shiftId: number;
+  /** what the drawer should hold, in cents */
+  drawer: number;
+  /** the day's charges by payment type name, in cents */
+  byPayment: Map<string, number>;
+  refunds: number;
+  expenses: number;
+}
+
+async function compareDay(page: Page, request: APIRequestContext, outlet: string, offline: Lists, before: Before): Promise<DayTotals> {
   const bo = await backOffice(request, outlet);
   const device = await deviceLists(page);
 
@@ -343,14 +360,21 @@ async function compareDay(page: Page, request: APIRequestContext, outlet: string
 
   // The drawer: the start, the cash taken, less the refund and the expense, on both sides.
   const cash = localInvoices.filter((i) => bo.cashTypes.has(String(i.payment_type))).reduce((sum, i) => sum + money(i.charge), 0);
-  const out = [...offline.refunds, ...offline.expenses].filter((r) => isLocal(r.id)).reduce((sum, r) => sum + money(r.amount), 0);
-  const drawer = money(START) + cash - out;
+  const sumOf = (l: CashOut[]) => l.filter((r) => isLocal(r.id)).reduce((sum, r) => sum + money(r.amount), 0);
+  const refunds = sumOf(offline.refunds);
+  const expenses = sumOf(offline.expenses);
+  const drawer = money(START) + cash - refunds - expenses;
   expect(money(offline.shift?.end_balance ?? NaN), 'drawer on the device offline').toBe(drawer);
   const shiftId = device.shift?.id;
   expect(isLocal(shiftId)).toBe(false);
   const storedShift = await bo.shift(shiftId);
   expect([money(device.shift?.end_balance ?? NaN), money(storedShift.end_balance), money(storedShift.start_balance)]).toEqual([drawer, drawer, money(START)]);
-  return Number(shiftId);
+  const byPayment = new Map<string, number>();
+  for (const i of localInvoices) {
+    const name = bo.payments.find((p) => String(p.id) === String(i.payment_type))?.name ?? String(i.payment_type);
+    byPayment.set(name, (byPayment.get(name) ?? 0) + money(i.charge));
+  }
+  return { shiftId: Number(shiftId), drawer, byPayment, refunds, expenses };
 }
 
 /** The day's local records as the device holds them before it goes online, with their counts checked. */
@@ -390,7 +414,7 @@ test.afterEach(async ({ request }) => {
   shiftId = null;
 });
 
-test('a whole day offline, then online: one upload brings every order, invoice, refund and expense to the back office once, and the drawer agrees', async ({ page, request }) => {
+test('a whole day offline, then online: one upload brings every order, invoice, refund, expense and table status to the back office once; the drawer agrees on both sides and on the printed closing summary', async ({ page, request }) => {
   test.setTimeout(300_000);
   const outlet = 'Demo Resto Sudirman';
   const before = await recordsBefore(request, outlet);
@@ -411,7 +435,34 @@ test('a whole day offline, then online: one upload brings every order, invoice, 
   expect(syncs()).toBe(2);
   await backToMaster(page);
 
-  shiftId = await compareDay(page, request, outlet, offline, before);
+  const day = await compareDay(page, request, outlet, offline, before);
+  shiftId = day.shiftId;
+
+  // The shift closes online with 5,000 less counted than expected; the closing summary prints.
+  const kasirBefore = (await printerReceipts(request, KASIR)).length;
+  const counted = day.drawer - 500_000;
+  expect(await closeRegister(page, (counted / 100).toFixed(2), 'print')).toEqual({ expected: day.drawer, difference: -500_000 });
+  const closed = await (await backOffice(request, outlet)).shift(shiftId);
+  expect([Number(closed.status), money(closed.end_balance), money(closed.expected_balance ?? NaN)]).toEqual([1, counted, day.drawer]);
+  shiftId = null;
+  await expect.poll(async () => (await printerReceipts(request, KASIR)).length - kasirBefore, { timeout: 20_000 }).toBe(1);
+  const [summary] = await printerReceipts(request, KASIR);
+  const lines = summary.lines.map((l) => l.text.trim());
+  expect(lines[0]).toBe('CLOSE REGISTER DRAWER SUMMARY');
+  const after = (label: string, from = 0) => {
+    const at = lines.findIndex((l, i) => i >= from && l.startsWith(label));
+    if (at < 0) throw new Error(`No ${label} on the summary:\n${lines.join('\n')}`);
+    return at;
+  };
+  const amountAt = (label: string, from = 0) => cents(lines[after(label, from)]);
+  // Each payment type's amount, the cash paid out, and the drawer: as the day's records add up.
+  const paymentSection = after('PAYMENT');
+  for (const [name, total] of day.byPayment) {
+    expect(amountAt('Amount', lines.indexOf(name, paymentSection)), `${name} on the summary`).toBe(total);
+  }
+  expect(amountAt('Amount', after('PROCUREMENT'))).toBe(-day.expenses);
+  expect(amountAt('Amount', after('REFUND'))).toBe(-day.refunds);
+  expect([amountAt('START'), amountAt('END'), amountAt('EXPECTED'), amountAt('OVER/SHORT')]).toEqual([money(START), counted, day.drawer, -500_000]);
 });
 
 test('the same day with the upload\'s reply lost once: the retry leaves each record once on the back office', async ({ page, request }) => {
@@ -436,5 +487,5 @@ test('the same day with the upload\'s reply lost once: the retry leaves each rec
   expect(requests.filter((r) => r === 'POST /pos/public/api/transaction/sync').length).toBeGreaterThanOrEqual(2);
   await backToMaster(page);
 
-  shiftId = await compareDay(page, request, outlet, offline, before);
+  shiftId = (await compareDay(page, request, outlet, offline, before)).shiftId;
 });
