@@ -6,7 +6,9 @@ import { applyUpload } from '../src/data/sync.js';
 import { inOutletTransaction } from '../src/data/locks.js';
 import { iso } from '../src/lib/time.js';
 import { lineRow, keyedLines } from '../src/data/orders.js';
-import { expenseSchema, invoiceSchema, lineSchema, refundSchema, transactionSchema } from '../src/lib/schemas.js';
+import { lineSchema } from '../src/lib/schemas.js';
+import { parseUploadForm, readUploadFields, readUploadRecords } from '../src/routes/sync.js';
+import { jsonStream, outletLists } from '../src/data/lists.js';
 
 const SALES = 1000;
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
@@ -111,29 +113,41 @@ export async function dayBacklogBench() {
     }
     return times;
   });
-  const write = await fresh(async (s, _token, up) => {
-    const upload = {
-      register: null, registers: [], tables: [],
-      transactions: up.transactions.map((t) => transactionSchema.parse(t)),
-      invoices: up.invoices.map((i) => invoiceSchema.parse(i)),
-      refunds: up.refunds.map((r) => refundSchema.parse(r)),
-      procurements: up.procurements.map((e) => expenseSchema.parse(e)),
-    };
-    const user = await s.conn.db.selectFrom('users').selectAll().where('store_id', '=', s.demo.storeId).where('nik', '=', '1002').executeTakeFirstOrThrow();
+  // The same upload taken apart, on a fresh database: where the time of a request goes.
+  const parts = await fresh(async (s, _token, up) => {
     const outlet = { id: s.demo.outletIds[0], store_id: s.demo.storeId };
-    const times: number[] = [];
+    const body = formEncode({ outlet_id: outlet.id, register: 'null', registers: [], tables: [], ...up });
+    const user = await s.conn.db.selectFrom('users').selectAll().where('store_id', '=', s.demo.storeId).where('nik', '=', '1002').executeTakeFirstOrThrow();
+    const runs: { form: number; fields: number; records: number; write: number; lists: number }[] = [];
     for (let i = 0; i < 2; i++) {
-      const t0 = process.hrtime.bigint();
+      let t0 = process.hrtime.bigint();
+      const form = parseUploadForm(body);
+      const form_ = ms(t0);
+      t0 = process.hrtime.bigint();
+      const fields = readUploadFields(form);
+      const fields_ = ms(t0);
+      t0 = process.hrtime.bigint();
+      const { upload, unreadable } = await readUploadRecords(fields);
+      const records = ms(t0);
+      if (unreadable.length) throw new Error(`unreadable: ${JSON.stringify(unreadable.slice(0, 3))}`);
+      t0 = process.hrtime.bigint();
       const conflicts = await inOutletTransaction(s.conn.db, s.conn.dialect, outlet.id, (trx) => applyUpload(trx, { ...user, token_hash: '' }, outlet, upload, s.now()));
+      const write = ms(t0);
       if (conflicts.length) throw new Error(`conflicts: ${JSON.stringify(conflicts.slice(0, 3))}`);
-      times.push(ms(t0));
+      t0 = process.hrtime.bigint();
+      for await (const chunk of jsonStream({ error: false, ...(await outletLists(s.conn.db, outlet.id, s.now(), 48)) })) void chunk;
+      runs.push({ form: form_, fields: fields_, records, write, lists: ms(t0) });
     }
-    return times;
+    return runs;
   });
+  const write = parts.map((p) => p.write);
   const floor = await fresh((s, _token, up) => plainInserts(s, up));
   const x = (t: number) => `${(t / floor).toFixed(1)} x`;
   console.log(`  over HTTP (the server reading the body, writing, sending the reply's lists): first ${http[0].toFixed(0)} ms, replayed ${http[1].toFixed(0)} ms`);
   console.log(`  the write alone (one database transaction): first ${write[0].toFixed(0)} ms, replayed ${write[1].toFixed(0)} ms`);
+  for (const [label, p] of [['first', parts[0]], ['replayed', parts[1]]] as const) {
+    console.log(`  its parts, ${label}: form ${p.form.toFixed(0)} ms, fields (JSON) ${p.fields.toFixed(0)} ms, records ${p.records.toFixed(0)} ms, write ${p.write.toFixed(0)} ms, reply's lists ${p.lists.toFixed(0)} ms`);
+  }
   console.log(`  the same rows with one multi-row insert per table: ${floor.toFixed(0)} ms`);
   console.log(`  ratio to that: write first ${x(write[0])}, replayed ${x(write[1])}; over HTTP first ${x(http[0])}, replayed ${x(http[1])}`);
 }

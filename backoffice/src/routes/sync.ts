@@ -5,7 +5,7 @@ import { iso } from '../lib/time.js';
 import { Refusal } from '../lib/errors.js';
 import { expenseSchema, invoiceHead, invoiceSchema, plainInvoiceHead, readTransaction, type InvoiceIn, type TransactionIn, isEmptyEntry, refundSchema, registerSchema, tableStatusSchema } from '../lib/schemas.js';
 import { outletOfStore } from '../data/access.js';
-import { applyUpload, type Conflict } from '../data/sync.js';
+import { applyUpload, type Conflict, type Upload } from '../data/sync.js';
 import { inOutletTransaction } from '../data/locks.js';
 import { jsonStream, outletLists } from '../data/lists.js';
 
@@ -159,6 +159,40 @@ export function parseUploadForm(body: string): Record<string, string | string[]>
   return out;
 }
 
+/** The upload's fields: the outlet, and each list still as the device's entries. */
+export const readUploadFields = (body: unknown) => parse(syncBody, body);
+
+/** The upload's records, and the ones that could not be read, named as conflicts. */
+export async function readUploadRecords(raw: ReturnType<typeof readUploadFields>): Promise<{ upload: Upload; unreadable: Conflict[] }> {
+  const transactions = await readRecords(readTransaction as (entry: unknown) => Read<TransactionIn>, raw.transactions);
+  const body = {
+    registers: await readRecords(readWith(registerSchema), raw.registers),
+    tables: await readRecords(readWith(tableStatusSchema), raw.tables),
+    transactions,
+    invoices: await readRecords(invoiceReader(transactions), raw.invoices),
+    procurements: await readRecords(readWith(expenseSchema), raw.procurements),
+    refunds: await readRecords(readWith(refundSchema), raw.refunds),
+  };
+  const unreadable: Conflict[] = [
+    ...body.registers.rejected.map((r) => ({ kind: 'register' as const, ...r })),
+    ...body.tables.rejected.map((r) => ({ kind: 'table' as const, ...r })),
+    ...body.transactions.rejected.map((r) => ({ kind: 'transaction' as const, ...r })),
+    ...body.invoices.rejected.map((r) => ({ kind: 'invoice' as const, ...r })),
+    ...body.procurements.rejected.map((r) => ({ kind: 'expense' as const, ...r })),
+    ...body.refunds.rejected.map((r) => ({ kind: 'refund' as const, ...r })),
+  ];
+  const upload = {
+    register: raw.register,
+    registers: body.registers.items,
+    tables: body.tables.items,
+    transactions: body.transactions.items,
+    invoices: body.invoices.items,
+    procurements: body.procurements.items,
+    refunds: body.refunds.items,
+  };
+  return { upload, unreadable };
+}
+
 export async function syncRoutes(app: FastifyInstance) {
   const { db, dialect, clock, workingPeriodHours } = app.pos;
 
@@ -167,35 +201,11 @@ export async function syncRoutes(app: FastifyInstance) {
   app.addContentTypeParser(FORM, { parseAs: 'string' }, (_req, body, done) => done(null, parseUploadForm(body as string)));
 
   app.post('/transaction/sync', { bodyLimit: 64 * 1024 * 1024 }, async (req, reply) => {
-    const raw = parse(syncBody, req.body);
+    const raw = readUploadFields(req.body);
+    // Another store's outlet is refused before the records are read.
     const outlet = await outletOfStore(db, req.user.store_id, raw.outlet_id);
-    const transactions = await readRecords(readTransaction as (entry: unknown) => Read<TransactionIn>, raw.transactions);
-    const body = {
-      registers: await readRecords(readWith(registerSchema), raw.registers),
-      tables: await readRecords(readWith(tableStatusSchema), raw.tables),
-      transactions,
-      invoices: await readRecords(invoiceReader(transactions), raw.invoices),
-      procurements: await readRecords(readWith(expenseSchema), raw.procurements),
-      refunds: await readRecords(readWith(refundSchema), raw.refunds),
-    };
+    const { upload, unreadable } = await readUploadRecords(raw);
     const now = clock();
-    const unreadable: Conflict[] = [
-      ...body.registers.rejected.map((r) => ({ kind: 'register' as const, ...r })),
-      ...body.tables.rejected.map((r) => ({ kind: 'table' as const, ...r })),
-      ...body.transactions.rejected.map((r) => ({ kind: 'transaction' as const, ...r })),
-      ...body.invoices.rejected.map((r) => ({ kind: 'invoice' as const, ...r })),
-      ...body.procurements.rejected.map((r) => ({ kind: 'expense' as const, ...r })),
-      ...body.refunds.rejected.map((r) => ({ kind: 'refund' as const, ...r })),
-    ];
-    const upload = {
-      register: raw.register,
-      registers: body.registers.items,
-      tables: body.tables.items,
-      transactions: body.transactions.items,
-      invoices: body.invoices.items,
-      procurements: body.procurements.items,
-      refunds: body.refunds.items,
-    };
     const conflicts = await inOutletTransaction(db, dialect, outlet.id, (trx) => applyUpload(trx, req.user, outlet, upload, now));
     conflicts.unshift(...unreadable);
     req.log.info({ outlet: outlet.id, transactions: upload.transactions.length, invoices: upload.invoices.length, conflicts: conflicts.length, at: iso(now) }, 'sync applied');
