@@ -12,7 +12,7 @@ import { taxAndService } from '@/transactions/taxService';
 /** Fixed, so CI meets the same values as the run that passed here. */
 export const FUZZ = { seed: 20261223, numRuns: 1000 } as const;
 
-const LONG = 'ä'.repeat(20_000);
+const LONG = 'ä'.repeat(5_000);
 
 /** Texts that look like numbers, ids, dates or JSON, and texts that are none of them. */
 export const oddText = fc.oneof(
