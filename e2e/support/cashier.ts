@@ -254,12 +254,22 @@ async function savedOrderCount(page: Page): Promise<number> {
   return text ? (JSON.parse(text) as unknown[]).length : 0;
 }
 
-/** Saves the unsaved lines; resolves once the device holds the new order. */
+/** Saves the unsaved lines, answering the print question if it comes; resolves once the device holds the new order. */
 export async function saveOrder(page: Page, print: PrintAnswer = 'skip'): Promise<void> {
   const before = await savedOrderCount(page);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await answerPrintUntil(page, print, page.getByText('Transaction saved'));
-  await expect.poll(() => savedOrderCount(page), SLOW).toBeGreaterThan(before);
+  // The saved toast of the order before may still be up, so the new order is looked for on the device.
+  const question = page.getByText('Start printing?');
+  let answered = false;
+  await expect
+    .poll(async () => {
+      if (!answered && (await question.isVisible())) {
+        await printButton(page, print).click();
+        answered = true;
+      }
+      return (await savedOrderCount(page)) > before;
+    }, SLOW)
+    .toBe(true);
 }
 
 // --- charging ------------------------------------------------------------------------------------
