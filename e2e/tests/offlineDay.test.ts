@@ -480,9 +480,12 @@ test('the same day with the upload\'s reply lost once: the retry leaves each rec
   await signOut(page);
   await signInOnlineAgain(page, WHO.password, outlet);
   await proxy.dropped();
+  // The register screen enters the workspace all the same; the device keeps every record of the
+  // day as it was, for the retry.
   await afterFirstSync(page);
-  // The device kept every record and retries from the list's toolbar.
-  expect((await deviceLists(page)).orders.filter((t) => isLocal(t.id)).length).toBeGreaterThan(0);
+  const localIds = (l: Lists) =>
+    [l.orders, l.invoices, l.refunds, l.expenses, l.shift ? [l.shift] : []].map((records) => records.filter((r) => isLocal(r.id)).map((r) => String(r.id)).sort());
+  expect(localIds(await deviceLists(page))).toEqual(localIds(offline));
   expect(await syncFromList(page, 'Saved Transaction Data')).toBe('done');
   expect(requests.filter((r) => r === 'POST /pos/public/api/transaction/sync').length).toBeGreaterThanOrEqual(2);
   await backToMaster(page);
