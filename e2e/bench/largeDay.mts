@@ -67,6 +67,54 @@ export async function heapAfterGc(page: Page): Promise<{ used: number; total: nu
   }
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/**
+ * Runs `act` `times` times, each under Chromium's sampling profiler (and `between` after each,
+ * outside it), and returns the functions of the page's scripts that took the most time themselves
+ * (ms, summed), to find where a step's time goes. The web build is minified: names are short, the
+ * place (file:line:column) finds them in the bundle.
+ */
+export async function profileTop(
+  page: Page,
+  act: () => Promise<void>,
+  times: number,
+  between: () => Promise<void> = async () => undefined,
+  top = 15,
+): Promise<{ name: string; ms: number }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const self = new Map<string, number>();
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    for (let t = 0; t < times; t++) {
+      await cdp.send('Profiler.start');
+      await act();
+      const { profile } = await cdp.send('Profiler.stop');
+      const nodes = new Map<number, ProfileNode>((profile.nodes as ProfileNode[]).map((n) => [n.id, n]));
+      const samples = profile.samples ?? [];
+      const deltas = profile.timeDeltas ?? [];
+      for (let i = 0; i < samples.length; i++) {
+        const f = nodes.get(samples[i])?.callFrame;
+        // The page's own scripts and the collector only: no idle time, no browser internals, no
+        // script Playwright put in the page to find what it taps.
+        if (!f || (!f.url && f.functionName !== '(garbage collector)')) continue;
+        const file = f.url.split('/').pop() ?? '';
+        const name = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+      }
+      await between();
+    }
+    return [...self].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** Transactions the device stored under the saved list's key. */
