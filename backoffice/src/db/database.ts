@@ -187,6 +187,12 @@ export interface TransactionTable {
   charge_id: number | null;
   created_at: string;
   updated_at: string;
+  /** the user whose request or upload made the order void (2); null while not void, or voided before this was kept */
+  voided_by: number | null;
+  /** the supervisor whose sign-off that user used; null when the user had sales access, or none was carried */
+  void_approved_by: number | null;
+  /** when the back office stored the void: for a void made offline, when its upload arrived */
+  voided_at: string | null;
 }
 
 export interface OrderItemTable {
@@ -243,6 +249,8 @@ export interface RefundTable {
   amount: number;
   notes: string;
   recorded_at: string;
+  /** the user who recorded the refund, online or in an upload; null for refunds kept before this was */
+  refunded_by: number | null;
 }
 
 export interface ExpenseTable {

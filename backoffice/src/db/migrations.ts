@@ -322,6 +322,18 @@ const registerExpectedBalance: Migration = {
   },
 };
 
+// Who voided an order, who signed the void off and when, and who paid out a refund: the void
+// sign-offs themselves expire and go, so the order and the refund keep the names.
+const voidAndRefundUsers: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('transactions').addColumn('voided_by', 'integer', (c) => c.references('users.id')).execute();
+    await db.schema.alterTable('transactions').addColumn('void_approved_by', 'integer', (c) => c.references('users.id')).execute();
+    await db.schema.alterTable('transactions').addColumn('voided_at', 'text').execute();
+    await db.schema.alterTable('refunds').addColumn('refunded_by', 'integer', (c) => c.references('users.id')).execute();
+  },
+};
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database of ours, whatever its table types
 export async function migrate(db: Kysely<any>, dialect: DialectName, opts: { schema?: string } = {}): Promise<void> {
   const migrator = new Migrator({
@@ -329,7 +341,7 @@ export async function migrate(db: Kysely<any>, dialect: DialectName, opts: { sch
     // Named, the migrations' own tables are looked for in that schema only: test runs in
     // schemas of one PostgreSQL database then never take another run's tables for theirs.
     ...(opts.schema ? { migrationTableSchema: opts.schema } : {}),
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_sign_in_limits': signInLimits, '0003_void_grants': voidGrants(dialect), '0004_owner_pages': ownerPages(dialect), '0005_register_expected_balance': registerExpectedBalance }) },
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_sign_in_limits': signInLimits, '0003_void_grants': voidGrants(dialect), '0004_owner_pages': ownerPages(dialect), '0005_register_expected_balance': registerExpectedBalance, '0006_void_and_refund_users': voidAndRefundUsers }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
