@@ -172,6 +172,12 @@ async function run(size: number, table: string): Promise<Run> {
       await page.getByText('Demo Resto Kemang', { exact: true }).click();
       await page.getByRole('button', { name: 'All menus' }).waitFor({ timeout: 120_000 });
     });
+    await step('a start again offline: reload and sign-in with "Work offline", to the master screen', async () => {
+      await page.reload();
+      await page.getByRole('checkbox', { name: 'Work offline' }).click();
+      await page.getByText('LOGIN', { exact: true }).click();
+      await page.getByRole('button', { name: 'All menus' }).waitFor({ timeout: 120_000 });
+    });
     const state = await storedState(page);
     return { size, held, state, steps };
   } finally {
