@@ -1,7 +1,8 @@
 // Prints how many bytes the app writes to the device store (IndexedDB puts and localStorage) for
-// each step of one order, in Chromium on the large outlet with 1,000 and with 5,000 saved
-// transactions on the device, beside the size of everything the store holds: a change must write
-// a small part of the state, not the state again (goal: at most a tenth).
+// each step of one order, and for a start of the app again online and offline, in Chromium on the
+// large outlet with 1,000 and with 5,000 saved transactions on the device, beside the size of
+// everything the store holds: a change must write a small part of the state, not the state again
+// (goal: at most a tenth; a start has none).
 // A put counts the length of its value as JSON (a text: its length); deletes carry no data.
 // Nothing here asserts a size.
 //   npm run bench -w e2e
