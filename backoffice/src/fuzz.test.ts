@@ -14,8 +14,11 @@ import {
   encoding,
   junk,
   oddText,
+  digest,
+  FUZZ,
   refusesAll,
   segment,
+  send,
   spoilt,
   tooLong,
   type Case,
@@ -265,6 +268,79 @@ describe('generated bad input', () => {
         },
       );
     });
+
+    // Records the schemas read, with odd values where the schemas allow any: a day's upload
+    // never fails with a 5xx, and the same upload sent again (a lost reply) changes nothing more.
+    test('readable records with odd values: never a 5xx, and the upload sent again changes nothing', async () => {
+      const tables = (await s.conn.db.selectFrom('dining_tables').select('id').where('outlet_id', '=', outletId).execute()).map((t) => t.id);
+      const menus = (await s.conn.db.selectFrom('menus').select('id').where('outlet_id', '=', outletId).execute()).map((m) => m.id);
+      const otherMenu = (await s.conn.db.selectFrom('menus').select('id').where('outlet_id', 'in', s.other.outletIds).executeTakeFirstOrThrow()).id;
+      const text = (max: number) => fc.oneof(oddText.filter((t) => t.length <= max), fc.string({ unit: 'grapheme', maxLength: 20 }));
+      const amount = fc.oneof(fc.constantFrom(0, 0.01, 0.005, 1e13, '1e3'.length, '25000.50', ' 7 ', '0000012'), fc.integer({ min: 0, max: 10_000_000 }), fc.double({ min: 0, max: 1e12, noNaN: true }));
+      const date = fc.date({ min: new Date('2026-03-01T00:00:00Z'), max: new Date('2026-03-03T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 19).replace('T', ' '));
+      const extra = fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), junk, { maxKeys: 2 });
+      const lineOf = (n: number) =>
+        fc.tuple(extra, fc.constantFrom(...menus, otherMenu, 987654), text(300), amount, fc.integer({ min: 0, max: 1_000_000 }), fc.integer({ min: 0, max: 5 }), text(2000), amount).map(
+          ([x, product, name, price, quantity, status, note, discount]) => ({ ...x, id: `O_${n}.l`, product_id: product, name, price, quantity, status, note, discount }),
+        );
+      const upload = fc.nat(1_000_000).chain((n) =>
+        fc.record({
+          transactions: fc
+            .array(fc.tuple(extra, fc.constantFrom(0, ...tables), text(300), date, fc.integer({ min: 0, max: 3 }), fc.array(lineOf(n), { maxLength: 3 })), { maxLength: 3 })
+            .map((list) =>
+              list.map(([x, table, name, when, status, items], i) => ({
+                ...x, id: `O_${n}.${i}`, table_id: table, name, address: '', date_post: when, status, items: items.map((l, j) => ({ ...l, id: `O_${n}.${i}.${j}` })),
+              })),
+            ),
+          procurements: fc
+            .array(fc.tuple(date, text(300), amount.filter((a) => Number(a) > 0.005), text(2000)), { maxLength: 2 })
+            .map((list) => list.map(([when, name, a, notes], i) => ({ id: `O_${n}.e${i}`, date_post: when, name, amount: a, notes }))),
+          tables: fc.array(fc.tuple(fc.constantFrom(...tables), fc.integer({ min: 0, max: 2 })).map(([id, status]) => ({ id, status })), { maxLength: 2 }),
+        }),
+      );
+      const db = s.conn.db;
+      await fc.assert(
+        fc.asyncProperty(upload, fc.constantFrom<'form' | 'json'>('form', 'json'), async (lists, e) => {
+          const c: Case = { method: 'POST', route: 'transaction/sync', body: { ...emptyUpload(), ...lists }, encoding: e };
+          const first = await send(s, token, c);
+          assert.ok(first.status < 500, `${first.status} ${JSON.stringify(first.body).slice(0, 300)}`);
+          const once = await digest(db);
+          const again = await send(s, token, c);
+          assert.ok(again.status < 500, `again: ${again.status} ${JSON.stringify(again.body).slice(0, 300)}`);
+          assert.deepEqual(await digest(db), once, 'the upload sent again changed the stored rows');
+        }),
+        { ...FUZZ, numRuns: 200 },
+      );
+      // Not all of it refused: the odd values the schemas take were stored.
+      const stored = await db.selectFrom('order_items').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      assert.ok(Number(stored.n) > 100, `only ${stored.n} lines stored`);
+    });
   });
 
+  // These store what they send: they run last, so the refusals above meet a small outlet.
+  test('orders with odd but readable lines: never a 5xx, and the save sent again makes no second order', async () => {
+    const text = (max: number) => fc.oneof(oddText.filter((t) => t.length <= max), fc.string({ unit: 'grapheme', maxLength: 20 }));
+    const amount = fc.oneof(fc.constantFrom(0, 0.005, 1e13, '25000.50', ' 7 ', '0000012'), fc.integer({ min: 0, max: 10_000_000 }), fc.double({ min: 0, max: 1e12, noNaN: true }));
+    const lines = fc.array(
+      fc.tuple(fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), junk, { maxKeys: 2 }), text(300), amount, fc.integer({ min: 0, max: 1_000_000 }), fc.integer({ min: 0, max: 5 }), text(2000), amount),
+      { minLength: 1, maxLength: 4 },
+    );
+    let n = 0;
+    const db = s.conn.db;
+    await fc.assert(
+      fc.asyncProperty(lines, fc.constantFrom(0, tableId), text(300), encoding.filter((e) => e !== 'text'), async (ls, table, name, e) => {
+        n += 1;
+        const details = ls.map(([x, lineName, price, quantity, status, note, discount], j) => ({ ...x, id: `O_${n}.${j}`, product_id: menu.id, name: lineName, price, quantity, status, note, discount }));
+        const c: Case = { method: 'POST', route: `table/${table}/transaction/add`, body: { store_id: s.demo.storeId, outlet_id: outletId, name, date_post: NOW, address: '', status: 0, details, local_id: `O_${n}` }, encoding: e };
+        const first = await send(s, token, c);
+        assert.ok(first.status < 500, `${first.status} ${JSON.stringify(first.body).slice(0, 300)}`);
+        const once = await digest(db);
+        const again = await send(s, token, c);
+        assert.ok(again.status < 500, `again: ${again.status} ${JSON.stringify(again.body).slice(0, 300)}`);
+        assert.deepEqual(await digest(db), once, 'the save sent again changed the stored rows');
+        if (first.body.error === false) assert.deepEqual(again.body.transaction?.id, first.body.transaction.id);
+      }),
+      { ...FUZZ, numRuns: 200 },
+    );
+  });
 });
