@@ -1,0 +1,294 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import type { LinePick, Target } from './plan';
+
+// How a cashier works the app's screens, by the texts and labels on them. Every step waits for
+// what the cashier would wait for before the next tap.
+
+export const OUTLET = 'Demo Resto Sudirman';
+export const STORE = 'Demo Resto';
+const LONG = 30_000;
+
+export interface DevicePage {
+  nik: string;
+  password: string;
+  context: BrowserContext;
+  page: Page;
+  /** the network is off for this device (the shop's line is down) */
+  networkOff: boolean;
+}
+
+const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** "IDR 1,234.50" in whole cents. */
+export function cents(shown: string): number {
+  const m = /(-?)([\d,]+)\.(\d{2})\s*$/.exec(shown.trim());
+  if (!m) throw new Error(`No amount in "${shown}"`);
+  const v = Number(m[2].replace(/,/g, '')) * 100 + Number(m[3]);
+  return m[1] ? -v : v;
+}
+
+export const workspace = (page: Page) => page.getByRole('button', { name: 'Open menu' });
+
+/**
+ * From the sign-in screen to the master screen: online through the outlet pick, or with "Work
+ * offline" against the last online sign-in. A register screen asking for the drawer amount is
+ * answered with `startBalance` (the day's first sign-in only).
+ */
+export async function enter(d: DevicePage, opts: { startBalance?: number } = {}): Promise<void> {
+  const { page } = d;
+  await page.getByPlaceholder('Password').waitFor({ timeout: LONG });
+  await page.getByPlaceholder('Store Name').fill(STORE);
+  await page.getByPlaceholder('Employee ID').fill(d.nik);
+  await page.getByPlaceholder('Password').fill(d.password);
+  const offline = page.getByRole('checkbox', { name: /Work offline/ });
+  if (await offline.isVisible()) {
+    if ((await offline.isChecked()) !== d.networkOff) await offline.click();
+  }
+  await page.getByText('LOGIN', { exact: true }).click();
+  const outlet = page.getByText(OUTLET, { exact: true });
+  const amount = page.getByLabel('Enter drawer amount');
+  const ws = workspace(page);
+  await outlet.or(amount).or(ws).first().waitFor({ timeout: LONG });
+  if (await outlet.isVisible()) {
+    await outlet.click();
+    await amount.or(ws).first().waitFor({ timeout: LONG });
+  }
+  if (await amount.isVisible()) {
+    if (opts.startBalance === undefined) throw new Error(`${d.nik}: the register asks for a drawer amount, but a shift is open`);
+    await amount.fill(String(opts.startBalance));
+    await page.getByText('SAVE', { exact: true }).click();
+    await page.getByRole('button', { name: 'Skip print', exact: true }).click();
+  }
+  await ws.waitFor({ timeout: LONG });
+}
+
+export async function drawer(page: Page, entry: string) {
+  await workspace(page).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+export async function signOut(page: Page) {
+  await drawer(page, 'Sign out');
+  await page.getByPlaceholder('Password').waitFor({ timeout: LONG });
+}
+
+export async function orderTitle(page: Page): Promise<string> {
+  const text = await page.getByTestId('order-title').innerText();
+  return text.replace(/: \(\d+\)$/, '').trim();
+}
+
+/** Opens the tables screen and starts or reopens the order of a table, a takeout or the walk-in guest. */
+export async function seat(page: Page, target: Target): Promise<string> {
+  if ('guest' in target) {
+    // The panel holds a guest order whenever no table is picked; a fresh one after each charge.
+    await page.getByTestId('order-title').waitFor();
+    const title = await orderTitle(page);
+    if (!/^Guest/.test(title)) throw new Error(`The panel shows "${title}", not a walk-in guest`);
+    return title;
+  }
+  await page.getByRole('button', { name: 'Open tables' }).first().click();
+  await page.getByRole('heading', { name: 'Table Status' }).waitFor();
+  if ('table' in target) {
+    await page.getByText(target.table, { exact: true }).click();
+    await page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(target.table)}: `) }).waitFor();
+    return target.table;
+  }
+  await page.getByRole('textbox', { name: 'name', exact: true }).fill(target.takeout);
+  await page.getByRole('textbox', { name: 'address', exact: true }).fill('Jl. Melati 7');
+  await page.getByRole('button', { name: /TAKE OUT/ }).click();
+  await page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(target.takeout)}`) }).waitFor();
+  return orderTitle(page);
+}
+
+/** Reopens a saved order from the tables screen (a table by its name, a takeout by its name). */
+export async function reopen(page: Page, name: string): Promise<void> {
+  const title = page.getByTestId('order-title');
+  if ((await title.innerText()).startsWith(`${name}: `)) return;
+  await page.getByRole('button', { name: 'Open tables' }).first().click();
+  await page.getByRole('heading', { name: 'Table Status' }).waitFor();
+  await page.getByText(name, { exact: true }).first().click();
+  await title.filter({ hasText: new RegExp(`^${esc(name)}: `) }).waitFor();
+}
+
+async function searchOpen(page: Page) {
+  const box = page.getByPlaceholder('menu name');
+  if (await box.isVisible()) return box;
+  await page.getByRole('button', { name: 'All menus' }).click();
+  await page.getByRole('button', { name: 'Search menu' }).click();
+  return box;
+}
+
+/** Adds one line through the pickers it needs. */
+export async function addLine(page: Page, line: LinePick): Promise<void> {
+  const box = await searchOpen(page);
+  await box.fill(line.menu);
+  await page.getByRole('button', { name: line.menu, exact: true }).click();
+  if (line.levels) {
+    await page.getByRole('heading', { name: 'Pick Package Item' }).waitFor();
+    for (const [i, choice] of line.levels.entries()) {
+      await page.getByRole('button', { name: `Choose item ${i}`, exact: true }).click();
+      await page.getByRole('button', { name: choice, exact: true }).click();
+      const picker = page.getByRole('heading', { name: 'Pick Topping And Variant' });
+      await picker.or(page.getByRole('button', { name: `Choose item ${i}`, exact: true }).filter({ hasText: choice })).first().waitFor();
+      if (await picker.isVisible()) {
+        await page.getByRole('button', { name: '+ Add Item(s)', exact: true }).click();
+        await page.getByRole('heading', { name: 'Pick Package Item' }).waitFor();
+      }
+    }
+    await page.getByRole('button', { name: '+ Add Item(s)', exact: true }).click();
+  } else if (line.variant || line.modifiers) {
+    await page.getByRole('heading', { name: 'Pick Topping And Variant' }).waitFor();
+    if (line.variant) {
+      await page.getByRole('button', { name: `One less ${line.variant.first}`, exact: true }).click();
+      await page.getByRole('button', { name: `One more ${line.variant.chosen}`, exact: true }).click();
+    }
+    for (const m of line.modifiers ?? []) await page.getByRole('checkbox', { name: m, exact: true }).click();
+    await page.getByRole('button', { name: '+ Add Item(s)', exact: true }).click();
+  }
+  await box.waitFor();
+  for (let q = 1; q < line.quantity; q++) await page.getByRole('button', { name: `One more ${line.menu}`, exact: true }).click();
+}
+
+/**
+ * Taps `button` and answers "Start printing?" when it comes; once the cashier said Ok the app
+ * prints without asking until the page starts again. Resolves with whether it prints, once
+ * `done` holds.
+ */
+async function withPrintQuestion(page: Page, tap: () => Promise<void>, print: boolean, done: () => Promise<boolean>, stop?: { stopped: boolean }): Promise<boolean> {
+  await tap();
+  const ok = page.getByRole('button', { name: 'Ok', exact: true });
+  const until = Date.now() + LONG;
+  let asked = false;
+  while (Date.now() < until) {
+    if (stop?.stopped) return asked ? print : true;
+    if (!asked && (await ok.isVisible())) {
+      asked = true;
+      await page.getByRole('button', { name: print ? 'Ok' : 'Skip print', exact: true }).click();
+    }
+    if (await done()) return asked ? print : true;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the save or charge did not finish within 30 s');
+}
+
+const savedToasts = (page: Page) => page.evaluate(() => document.body.innerText.split('Transaction saved').length - 1);
+
+/** Saves the unsaved lines; resolves with whether the kitchen tickets print. */
+export async function save(page: Page, print: boolean, stop?: { stopped: boolean }): Promise<boolean> {
+  const before = await savedToasts(page);
+  const press = () => page.getByRole('button', { name: 'Save', exact: true }).click();
+  return withPrintQuestion(page, press, print, async () => (await savedToasts(page)) > before, stop);
+}
+
+export async function closeSearch(page: Page) {
+  const close = page.getByRole('button', { name: 'Close search' });
+  if (await close.isVisible()) await close.click();
+}
+
+async function swipe(page: Page, label: string, dx: number) {
+  const row = page.getByTestId('swipe-row').filter({ hasText: label }).first();
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`No row for ${label}`);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (dx * i) / 5, y);
+  await page.mouse.up();
+}
+
+export async function deliver(page: Page, label: string) {
+  await swipe(page, label, -150);
+  await page.getByRole('button', { name: 'Delivered', exact: true }).click();
+  await page.getByTestId('swipe-row').filter({ hasText: label }).getByText('delivered').first().waitFor();
+}
+
+export async function cancelLine(page: Page, label: string, keep: number) {
+  await swipe(page, label, 150);
+  await page.getByRole('button', { name: 'Cancel (x)', exact: true }).click();
+  await page.getByLabel('Quantity that stays ordered').fill(String(keep));
+  await page.getByLabel('Reason for the cancel').fill('Tamu ganti pesanan');
+  await page.getByText('Confirm Cancel', { exact: true }).click();
+  await page.getByText('Confirm Cancel', { exact: true }).waitFor({ state: 'hidden' });
+}
+
+export async function move(page: Page, to: string) {
+  await page.getByRole('button', { name: 'Move orders to another table' }).click();
+  await page.getByText(to, { exact: true }).click();
+  await page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(to)}: `) }).waitFor();
+}
+
+/** Voids the order; the cashier's device asks the supervisor to sign it off there. */
+export async function voidOrder(page: Page, signOff: { nik: string; password: string } | null) {
+  await page.getByRole('button', { name: 'Void', exact: true }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  if (signOff) {
+    await page.getByText('Please authenticate with user who can void:').waitFor();
+    await page.getByLabel('Employee ID of the user who can void').fill(signOff.nik);
+    await page.getByLabel('Password of the user who can void').fill(signOff.password);
+    await page.getByText('Authenticate void', { exact: true }).click();
+    await page.getByText('Please authenticate with user who can void:').waitFor({ state: 'hidden', timeout: LONG });
+  }
+  await page.getByTestId('order-title').filter({ hasText: /: \(0\)$/ }).waitFor({ timeout: LONG });
+}
+
+export interface Paid {
+  total: number;
+  paid: number;
+  change: number;
+  type: string;
+  /** times the cashier said Ok to printing the bill */
+  printed: number;
+}
+
+/** The charge popup's figures before paying. */
+export async function popupFigures(page: Page) {
+  return {
+    subtotal: cents(await page.getByTestId('charge-subtotal').innerText()),
+    total: cents(await page.getByTestId('charge-total').innerText()),
+  };
+}
+
+/**
+ * Pays the open popup: `tries` PAYMENT taps at most (a lost reply leaves the popup for another),
+ * answering the print question; resolves on the payment screen with its figures.
+ */
+export async function pay(page: Page, popupId: string, print: boolean, lostReply?: () => boolean): Promise<Paid> {
+  const done = page.getByRole('heading', { name: 'Payment succesful' });
+  const button = page.getByTestId(popupId).getByRole('button', { name: 'PAYMENT', exact: true });
+  const ready = async () => (await button.isVisible()) && (await button.isEnabled());
+  let printed = 0;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    // A try ends on the payment screen or, when its reply was lost, back at the popup.
+    const lost = attempt === 0 ? lostReply : undefined;
+    const prints = await withPrintQuestion(page, () => button.click(), print, async () => {
+      if (await done.isVisible()) return true;
+      if (!lost?.() || !(await ready())) return false;
+      await page.waitForTimeout(300);
+      return ready();
+    });
+    if (prints) printed += 1;
+    if (await done.isVisible()) break;
+  }
+  await done.waitFor({ timeout: LONG });
+  const typeText = await page.getByText(/Payment Type:/).first().innerText();
+  return {
+    total: cents(await page.getByTestId('payment-total').innerText()),
+    paid: cents(await page.getByTestId('payment-paid').innerText()),
+    change: cents(await page.getByTestId('payment-change').innerText()),
+    type: /Payment Type:\s*(\S+)/.exec(typeText)?.[1] ?? '',
+    printed,
+  };
+}
+
+export async function finish(page: Page) {
+  await page.getByText('FINISH', { exact: true }).click();
+}
+
+export async function choose(page: Page, picker: string, item: string) {
+  await page.getByTestId(picker).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('menu').waitFor({ state: 'hidden' });
+}

@@ -1,0 +1,542 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { storedKeys } from '../support/app';
+import type { VirtualReceipt } from '../support/backoffice';
+import { chromiumPath } from '../support/env';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
+import { checkBills, checkKitchen, checkRecords, table, type Snapshot, type StoredOrder } from './check';
+import * as ui from './drivers';
+import { DEVICES, FULL, SHORT, planDay, type Device, type LinePick, type Step } from './plan';
+import { seeded } from './prng';
+import { startDayServer, type DayServer } from './server';
+import { newTally, type TallyCharge, type TallyOrder } from './tally';
+
+export interface DayOptions {
+  size: 'short' | 'full';
+  seed: number;
+  webDir: string;
+  port: number;
+  printerPort: number;
+  databaseUrl?: string;
+  password: string;
+  browser?: Browser;
+  log?: (line: string) => void;
+  /** where screenshots of failed steps go */
+  outDir?: string;
+}
+
+export interface DayResult {
+  ok: boolean;
+  seed: number;
+  summary: string;
+  problems: string[];
+}
+
+const START_BALANCE = 500_000;
+const NIK: Record<Device, string> = { kasir: '1001', supervisor: '1002' };
+const API = '/pos/public/api/';
+/** an order's save: the first one, and lines added to it later */
+const SAVE_PATH = /\/transaction\/(add|\d+\/update)$/;
+
+interface Dev extends ui.DevicePage {
+  name: Device;
+  dropNext: 'save' | 'charge' | null;
+  reloadOnSave: boolean;
+  /** the cashier said Ok to printing since the page started: the app prints without asking */
+  printingOn: boolean;
+}
+
+export async function runDay(opts: DayOptions): Promise<DayResult> {
+  const began = Date.now();
+  const log = opts.log ?? ((l: string) => console.log(l));
+  const r = seeded(opts.seed);
+  const plan = planDay(r, opts.size === 'full' ? FULL : SHORT);
+  log(`Busy day (${opts.size}), seed ${opts.seed}: ${plan.length} steps`);
+  const outDir = opts.outDir ?? join(tmpdir(), `pos-day-${opts.seed}`);
+  mkdirSync(outDir, { recursive: true });
+  const problems: string[] = [];
+  const tally = newTally(START_BALANCE);
+
+  const server: DayServer = await startDayServer({ port: opts.port, printerPort: opts.printerPort, webDir: opts.webDir, databaseUrl: opts.databaseUrl, log });
+  let proxy: FaultProxy | null = null;
+  const ownBrowser = opts.browser ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
+  const browser = opts.browser ?? (ownBrowser as Browser);
+  const devs = {} as Record<Device, Dev>;
+  try {
+    proxy = await startFaultProxy(server.url);
+    const via = proxy;
+    const start = new Date();
+    for (const name of DEVICES) {
+      const context = await browser.newContext({ baseURL: via.url, viewport: { width: 1280, height: 800 }, serviceWorkers: 'allow' });
+      // Functions handed to the page keep their names under tsx; the page needs the helper too.
+      await context.addInitScript('window.__name = (f) => f');
+      await context.clock.install({ time: start });
+      const page = await context.newPage();
+      devs[name] = { name, nik: NIK[name], password: opts.password, context, page, networkOff: false, dropNext: null, reloadOnSave: false, printingOn: false };
+    }
+    for (const name of DEVICES) {
+      await devs[name].page.goto('/');
+      await ui.enter(devs[name], { startBalance: START_BALANCE });
+    }
+    const shiftId = String((JSON.parse((await storedKeys(devs.kasir.page)).plain.register_data) as { id: unknown }).id);
+
+    const orders = new Map<number, TallyOrder>();
+    const chargesByRef = new Map<number, TallyCharge[]>();
+    let offlineSince: number | null = null;
+    let printerOffSince: number | null = null;
+    let simMinutes = 0;
+    let chargeIds = 0;
+    let reloadInSyncPending = false;
+
+    const advance = async (minutes: number) => {
+      simMinutes += minutes;
+      for (const d of DEVICES) await devs[d].context.clock.fastForward(minutes * 60_000);
+    };
+    const fault = async (printer: string, kind: string) => {
+      const res = await fetch(`${server.url}/backoffice/printers/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ printer, fault: kind }) });
+      if (!res.ok) throw new Error(`printer fault ${kind} on ${printer}: ${res.status} ${await res.text()}`);
+    };
+    const deviceInvoices = async (page: Page) =>
+      JSON.parse((await storedKeys(page)).plain.invoices_data ?? '[]') as { id: unknown; invoice: string; charge: number | string }[];
+    /** Back to the sign-in screen and in again: the upload on entering carries what the device kept. */
+    const reenter = async (d: Dev) => {
+      if (await ui.workspace(d.page).isVisible()) await ui.signOut(d.page);
+      await ui.enter(d);
+    };
+    const waitUploaded = async (d: Dev) => {
+      const until = Date.now() + 60_000;
+      while (Date.now() < until) {
+        const plain = (await storedKeys(d.page)).plain;
+        const lists = ['transactions_data', 'invoices_data', 'refund_data', 'procurement_data'].flatMap((k) => JSON.parse(plain[k] ?? '[]') as { id: unknown }[]);
+        if (!lists.some((x) => /^O/.test(String(x.id)))) return;
+        await d.page.waitForTimeout(500);
+      }
+      problems.push(`${d.name}: records with local ids stayed on the device a minute after signing in online`);
+    };
+    const reloadAndEnter = async (d: Dev) => {
+      await d.page.reload();
+      d.printingOn = false;
+      await ui.enter(d);
+    };
+
+    const saveWithFaults = async (d: Dev, print: boolean): Promise<boolean> => {
+      if (d.reloadOnSave && !d.networkOff) {
+        d.reloadOnSave = false;
+        // The back office handles the save; the page goes down before the reply arrives.
+        proxy?.arm(SAVE_PATH, 'hold');
+        const stop = { stopped: false };
+        const saving = ui.save(d.page, print, stop).catch(() => print);
+        await proxy?.handled(30_000);
+        stop.stopped = true;
+        const printed = d.printingOn || (await saving);
+        await d.page.reload();
+        d.printingOn = false;
+        proxy?.release();
+        await ui.enter(d);
+        return printed;
+      }
+      if (d.dropNext === 'save' && !d.networkOff) {
+        d.dropNext = null;
+        proxy?.arm(SAVE_PATH, 'drop');
+        const printed = await ui.save(d.page, print);
+        d.printingOn = printed;
+        await proxy?.handled(30_000);
+        // The device went offline on the lost reply; the cashier signs in online again at once.
+        await reenter(d);
+        await waitUploaded(d);
+        return printed;
+      }
+      d.printingOn = await ui.save(d.page, print);
+      return d.printingOn;
+    };
+
+    const addLines = async (d: Dev, o: TallyOrder, lines: LinePick[], print: boolean) => {
+      for (const l of lines) await ui.addLine(d.page, l);
+      await ui.closeSearch(d.page);
+      const save = o.printedSaves.length + o.lines.length + 1;
+      // The cashier tapped Save: the lines count as ordered whatever the screen does next.
+      for (const l of lines) o.lines.push({ pick: l, quantity: l.quantity, status: 'waiting', cancelled: 0, save });
+      const printed = await saveWithFaults(d, print);
+      if (printed) o.printedSaves.push({ save, name: o.name, lines: lines.map((l) => ({ pick: l, quantity: l.quantity })) });
+    };
+
+    /** A plain line of the order that no other line names inside its own label. */
+    const plainLine = (o: TallyOrder, i: number) => {
+      const candidates = o.lines.filter(
+        (l) => l.status === 'waiting' && !l.pick.variant && !l.pick.modifiers && !l.pick.levels && !o.lines.some((x) => x !== l && (x.pick.levels?.includes(l.pick.menu) || x.pick.menu.includes(l.pick.menu))),
+      );
+      return candidates.length ? candidates[i % candidates.length] : null;
+    };
+
+    const charge = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'charge' }>) => {
+      await ui.reopen(d.page, o.name);
+      const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
+      await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
+      const popup = d.page.getByTestId('charge-popup');
+      await popup.waitFor();
+      const { subtotal } = await ui.popupFigures(d.page);
+      if (step.promo && subtotal >= 5_000_000) await ui.choose(d.page, 'promo-picker', step.promo);
+      else if (step.manual && subtotal > step.manual * 200) {
+        await d.page.getByTestId('manual-discount').fill(String(step.manual));
+        await d.page.getByTestId('manual-discount').blur();
+      }
+      if (step.pay !== 'Tunai') await ui.choose(d.page, 'payment-type-picker', step.pay);
+      const { total } = await ui.popupFigures(d.page);
+      if (step.pay === 'Tunai') {
+        await d.page.getByLabel('Total payment received').fill(String(Math.ceil(total / 100 / 50_000) * 50_000));
+        await d.page.getByLabel('Total payment received').blur();
+      }
+      const drop = d.dropNext === 'charge' && !d.networkOff;
+      if (drop) {
+        d.dropNext = null;
+        proxy?.arm(/\/transaction\/charge/, 'drop');
+      }
+      const faultsBefore = proxy?.faults() ?? 0;
+      const paid = await ui.pay(d.page, 'charge-popup', step.print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined);
+      if (paid.printed) d.printingOn = true;
+      if (drop) await proxy?.handled(1_000).catch(() => problems.push(`charge of ${o.name}: the armed lost reply never came`));
+      const invoice = (await deviceInvoices(d.page)).map((i) => i.invoice).find((n) => !before.has(n)) ?? null;
+      await ui.finish(d.page);
+      await ui.workspace(d.page).waitFor();
+      const c: TallyCharge = { id: ++chargeIds, ref: o.ref, dev: d.name, type: paid.type, total: paid.total, paid: paid.paid, change: paid.change, invoice, printed: paid.printed, split: false };
+      if (paid.total !== total) problems.push(`charge ${c.id} (${o.name}): the popup showed ${total / 100}, the payment screen ${paid.total / 100}`);
+      tally.charges.push(c);
+      chargesByRef.set(o.ref, [...(chargesByRef.get(o.ref) ?? []), c]);
+      o.status = 'charged';
+      o.charges.push(c.id);
+    };
+
+    const split = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'split' }>) => {
+      const movable = [...new Set(step.moved.map((i) => plainLine(o, i)).filter((l) => l !== null))];
+      if (!movable.length) return charge(d, o, { kind: 'charge', dev: d.name, ref: o.ref, pay: 'Tunai', print: step.print });
+      await ui.reopen(d.page, o.name);
+      const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
+      await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
+      await d.page.getByTestId('charge-popup').getByRole('button', { name: 'SPLIT', exact: true }).click();
+      await d.page.getByRole('heading', { name: 'Split Bill' }).waitFor();
+      for (const l of movable) for (let q = 0; q < l.quantity; q++) await d.page.getByRole('button', { name: `Move one ${l.pick.menu} to the new bill`, exact: true }).click();
+      for (const side of ['Charge the new split bill', 'Charge the transaction list']) {
+        await d.page.getByRole('button', { name: side }).click();
+        const popup = d.page.getByTestId('split-charge-popup');
+        await popup.waitFor();
+        const total = ui.cents(await popup.getByTestId('charge-total').innerText());
+        await d.page.getByLabel('Total payment received').fill(String(Math.ceil(total / 100 / 50_000) * 50_000));
+        await d.page.getByLabel('Total payment received').blur();
+        const paid = await ui.pay(d.page, 'split-charge-popup', step.print);
+        if (paid.printed) d.printingOn = true;
+        const invoice = (await deviceInvoices(d.page)).map((i) => i.invoice).find((n) => !before.has(n)) ?? null;
+        if (invoice) before.add(invoice);
+        await ui.finish(d.page);
+        const c: TallyCharge = { id: ++chargeIds, ref: o.ref, dev: d.name, type: paid.type, total: paid.total, paid: paid.paid, change: paid.change, invoice, printed: paid.printed, split: true };
+        tally.charges.push(c);
+        o.charges.push(c.id);
+        chargesByRef.set(o.ref, [...(chargesByRef.get(o.ref) ?? []), c]);
+      }
+      await ui.workspace(d.page).waitFor();
+      o.status = 'charged';
+    };
+
+    const refund = async (step: Extract<Step, { kind: 'refund' }>) => {
+      const c = (chargesByRef.get(step.charge) ?? [])[0];
+      if (!c || !c.invoice) return;
+      const d = devs[c.dev];
+      // At most half of what the bill charged, so a refund always fits.
+      const amount = Math.min(step.amount, Math.floor(c.total / 200 / 500) * 500);
+      if (amount <= 0) return;
+      const notes = `Refund ${tally.refunds.length + 1}`;
+      await ui.drawer(d.page, 'Data Invoice');
+      await d.page.getByRole('button', { name: new RegExp(`^${c.invoice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} -`) }).first().click();
+      await d.page.getByText('REFUND', { exact: true }).click();
+      await d.page.getByLabel('Amount').fill(String(amount));
+      await d.page.getByLabel('Notes').fill(notes);
+      await d.page.getByText('Confirm', { exact: true }).click();
+      await d.page.getByRole('button', { name: 'Skip print', exact: true }).click();
+      await d.page.getByText('Total refund:').first().waitFor();
+      tally.refunds.push({ charge: c.id, amount, notes });
+      await d.page.getByRole('button', { name: 'Back' }).first().click();
+      await d.page.getByRole('button', { name: 'Back' }).first().click();
+      await ui.workspace(d.page).waitFor();
+    };
+
+    const expense = async (d: Dev, step: Extract<Step, { kind: 'expense' }>) => {
+      const notes = `${step.notes} ${tally.expenses.length + 1}`;
+      await ui.drawer(d.page, 'Procurement Expense');
+      await d.page.getByLabel('Amount').fill(String(step.amount));
+      await d.page.getByLabel('Notes').fill(notes);
+      await d.page.getByText('Confirm', { exact: true }).click();
+      await d.page.getByRole('button', { name: 'Skip print', exact: true }).click();
+      await ui.workspace(d.page).waitFor();
+      tally.expenses.push({ amount: step.amount, notes });
+    };
+
+    const reprintKept = async (d: Dev) => {
+      await ui.drawer(d.page, 'Printer');
+      const all = d.page.getByRole('button', { name: 'Reprint all', exact: true });
+      await d.page.getByText('Kitchen tickets not printed').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+      if (await all.isVisible()) {
+        await all.click();
+        await d.page.waitForTimeout(3000);
+      }
+      await d.page.getByRole('button', { name: 'Back' }).first().click();
+      await ui.workspace(d.page).waitFor();
+    };
+
+    const goOnline = async () => {
+      for (const name of DEVICES) {
+        const d = devs[name];
+        d.networkOff = false;
+        await d.context.setOffline(false);
+      }
+      for (const name of DEVICES) {
+        const d = devs[name];
+        if (reloadInSyncPending && name === 'kasir') {
+          reloadInSyncPending = false;
+          // The page goes down in the middle of the upload; the next sign-in uploads again.
+          proxy?.arm(/\/transaction\/sync$/, 'hold');
+          if (await ui.workspace(d.page).isVisible()) await ui.signOut(d.page);
+          const entering = ui.enter(d).catch(() => undefined);
+          await proxy?.handled(60_000);
+          await d.page.reload();
+          d.printingOn = false;
+          proxy?.release();
+          await entering;
+          await ui.enter(d);
+        } else await reenter(d);
+        await waitUploaded(d);
+      }
+    };
+
+    const doStep = async (step: Step) => {
+      switch (step.kind) {
+        case 'wait':
+          return advance(step.minutes);
+        case 'order': {
+          const d = devs[step.dev];
+          await ui.closeSearch(d.page);
+          let target = step.target;
+          if ('guest' in target && !/^Guest/.test(await ui.orderTitle(d.page))) target = { takeout: `Tamu ${step.ref}` };
+          const name = await ui.seat(d.page, target);
+          const o: TallyOrder = { ref: step.ref, dev: step.dev, name, lines: [], status: 'open', charges: [], printedSaves: [] };
+          orders.set(step.ref, o);
+          tally.orders.push(o);
+          await addLines(d, o, step.lines, step.print);
+          return;
+        }
+        case 'add': {
+          const o = orders.get(step.ref);
+          if (!o || o.status !== 'open') return;
+          const d = devs[step.dev];
+          await ui.reopen(d.page, o.name);
+          return addLines(d, o, step.lines, step.print);
+        }
+        case 'deliver':
+        case 'cancel': {
+          const o = orders.get(step.ref);
+          const d = devs[step.dev];
+          const l = o && o.status === 'open' ? plainLine(o, step.line) : null;
+          if (!o || !l) return;
+          await ui.reopen(d.page, o.name);
+          if (step.kind === 'deliver') {
+            await ui.deliver(d.page, l.pick.menu);
+            l.status = 'delivered';
+          } else {
+            const keep = l.quantity > 1 ? l.quantity - 1 : 0;
+            await ui.cancelLine(d.page, l.pick.menu, keep);
+            if (keep === 0) l.status = 'cancel';
+            else {
+              l.cancelled += l.quantity - keep;
+              l.quantity = keep;
+            }
+          }
+          return;
+        }
+        case 'move': {
+          const o = orders.get(step.ref);
+          if (!o || o.status !== 'open') return;
+          const d = devs[step.dev];
+          await ui.reopen(d.page, o.name);
+          await ui.move(d.page, step.to);
+          o.name = step.to;
+          return;
+        }
+        case 'void': {
+          const o = orders.get(step.ref);
+          if (!o || o.status !== 'open') return;
+          const d = devs[step.dev];
+          await ui.reopen(d.page, o.name);
+          await ui.voidOrder(d.page, d.name === 'kasir' ? { nik: NIK.supervisor, password: opts.password } : null);
+          o.status = 'void';
+          return;
+        }
+        case 'charge': {
+          const o = orders.get(step.ref);
+          if (!o || o.status !== 'open' || !o.lines.some((l) => l.status !== 'cancel')) return;
+          return charge(devs[step.dev], o, step);
+        }
+        case 'split': {
+          const o = orders.get(step.ref);
+          if (!o || o.status !== 'open') return;
+          return split(devs[step.dev], o, step);
+        }
+        case 'refund':
+          return refund(step);
+        case 'expense':
+          return expense(devs[step.dev], step);
+        case 'fault': {
+          const d = devs[step.dev];
+          switch (step.fault) {
+            case 'dropSave':
+              d.dropNext = 'save';
+              return;
+            case 'dropCharge':
+              d.dropNext = 'charge';
+              return;
+            case 'reloadBeforeReply':
+              d.reloadOnSave = true;
+              return;
+            case 'reloadInSync':
+              reloadInSyncPending = true;
+              return;
+            case 'reload':
+              return reloadAndEnter(d);
+            case 'restart':
+              await server.restart();
+              return;
+            case 'printerOff':
+              printerOffSince = simMinutes;
+              return fault(step.printer, 'off');
+            case 'printerOn':
+              if (printerOffSince !== null && simMinutes - printerOffSince < 60) await advance(60 - (simMinutes - printerOffSince));
+              await fault(step.printer, 'none');
+              for (const name of DEVICES) if (!devs[name].networkOff) await reprintKept(devs[name]);
+              return;
+            case 'jam':
+              return fault(step.printer, 'jam');
+            case 'unjam':
+              await advance(10);
+              return fault(step.printer, 'none');
+            case 'offline':
+              offlineSince = simMinutes;
+              for (const name of DEVICES) {
+                devs[name].networkOff = true;
+                await devs[name].context.setOffline(true);
+              }
+              return;
+            case 'online':
+              if (offlineSince !== null && simMinutes - offlineSince < 120) await advance(120 - (simMinutes - offlineSince));
+              return goOnline();
+          }
+        }
+      }
+    };
+
+    for (const [i, step] of plan.entries()) {
+      const what = `step ${i + 1}/${plan.length} ${step.kind}${step.kind === 'fault' ? ` ${step.fault}` : ''}${'dev' in step ? ` on ${step.dev}` : ''}`;
+      if (step.kind !== 'wait') log(what);
+      try {
+        await doStep(step);
+      } catch (e) {
+        const d = 'dev' in step ? devs[step.dev] : devs.kasir;
+        const message = e instanceof Error ? e.message : String(e);
+        const waited = /waiting for (.*)/.exec(message)?.[1] ?? '';
+        const shot = join(outDir, `step-${i + 1}.png`);
+        await d.page.screenshot({ path: shot }).catch(() => undefined);
+        const aria = await d.page.locator('body').ariaSnapshot({ timeout: 5_000 }).catch(() => '');
+        writeFileSync(shot.replace(/png$/, 'txt'), `${message}\n\n${aria}`);
+        log(`  FAILED: ${message.split('\n')[0]} ${waited}`);
+        problems.push(`${what} failed: ${message.split('\n')[0]} ${waited} (screen: ${shot})`);
+        // Start the device again so the day goes on; the failure stays in the report.
+        try {
+          proxy?.disarm();
+          proxy?.release();
+          await reloadAndEnter(d);
+        } catch (again) {
+          problems.push(`${d.name} could not come back after the failure: ${String(again).split('\n')[0]}`);
+          break;
+        }
+      }
+    }
+
+    // End of the day: both devices online and uploaded, the cashier closes the register.
+    if (devs.kasir.networkOff) await goOnline();
+    for (const name of DEVICES) {
+      await reenter(devs[name]).catch((e) => problems.push(`${name}: signing in at the end failed: ${String(e).split('\n')[0]}`));
+      await waitUploaded(devs[name]);
+    }
+    try {
+      const k = devs.kasir.page;
+      await ui.drawer(k, 'Close Register');
+      await k.getByRole('heading', { name: 'Register Status' }).waitFor();
+      const shown = ui.cents(await k.getByTestId('expected-balance').innerText());
+      tally.closed = { expected: shown };
+      await k.getByLabel('Counted in the drawer').fill(String(shown / 100));
+      await k.getByRole('button', { name: 'Close Register', exact: true }).click();
+      await k.getByRole('button', { name: 'Ok', exact: true }).click();
+      await k.getByRole('button', { name: 'Skip print', exact: true }).click();
+      await k.getByRole('heading', { name: 'Register Status' }).waitFor({ state: 'hidden', timeout: 30_000 });
+    } catch (e) {
+      problems.push(`closing the register failed: ${String(e).split('\n')[0]}`);
+    }
+
+    // What each device holds, then what the back office stored.
+    const deviceSnaps: { name: string; snap: Snapshot }[] = [];
+    for (const name of DEVICES) {
+      const plain = (await storedKeys(devs[name].page)).plain;
+      const list = <T>(k: string) => JSON.parse(plain[k] ?? '[]') as T[];
+      deviceSnaps.push({ name, snap: { orders: list<StoredOrder>('transactions_data'), invoices: list('invoices_data'), refunds: list('refund_data'), expenses: list('procurement_data'), shift: null } });
+    }
+    const bo = await backOfficeSnapshot(server.url, opts.password, shiftId);
+    const rows = checkRecords(tally, bo, deviceSnaps, problems);
+    const kasirPaper = await receipts(server.url, '127.0.0.2');
+    const dapurPaper = await receipts(server.url, '127.0.0.3');
+    const receiptRows = [checkBills(tally, kasirPaper, problems), checkKitchen(tally, kasirPaper, dapurPaper, [], problems)];
+    const seconds = Math.round((Date.now() - began) / 1000);
+    const summary = [
+      `Busy day (${opts.size}) seed ${opts.seed} on ${server.database}`,
+      `${tally.orders.length} orders, ${tally.charges.length} charges (${tally.charges.filter((c) => c.split).length} split bills), ${tally.refunds.length} refunds, ${tally.expenses.length} expenses; ${Math.round(simMinutes / 60)} h of the day simulated`,
+      '',
+      table(rows, receiptRows),
+      '',
+      `run time ${Math.floor(seconds / 60)} min ${seconds % 60} s`,
+      problems.length ? `\n${problems.length} problems:\n${problems.map((p) => `- ${p}`).join('\n')}` : '\nNothing lost, doubled or changed; every receipt accounted for.',
+      `Replay this day with DAY_SEED=${opts.seed}`,
+    ].join('\n');
+    return { ok: problems.length === 0, seed: opts.seed, summary, problems };
+  } finally {
+    for (const name of DEVICES) await devs[name]?.context.close().catch(() => undefined);
+    await ownBrowser?.close();
+    await proxy?.close();
+    await server.stop();
+  }
+}
+
+async function receipts(base: string, printer: string): Promise<VirtualReceipt[]> {
+  const res = await fetch(`${base}/backoffice/printers/receipts?printer=${encodeURIComponent(printer)}`);
+  return ((await res.json()) as VirtualReceipt[]).reverse();
+}
+
+/** The outlet's records as the back office holds them, read over its API with the supervisor's sign-in. */
+async function backOfficeSnapshot(base: string, password: string, shiftId: string): Promise<Snapshot> {
+  const login = (await (
+    await fetch(`${base}${API}user/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ storeName: ui.STORE, nik: NIK.supervisor, password }) })
+  ).json()) as { accessToken: string; user: { store_id: number } };
+  const headers = { Authorization: `Bearer ${login.accessToken}` };
+  const get = async <T>(path: string) => (await (await fetch(`${base}${API}${path}`, { headers })).json()) as T;
+  const outlets = (await get<{ outlets: { id: number; name: string }[] }>(`outlet/all?store_id=${login.user.store_id}`)).outlets;
+  const outlet = outlets.find((o) => o.name === ui.OUTLET);
+  if (!outlet) throw new Error(`No outlet ${ui.OUTLET} on the back office`);
+  const all = await get<{ transactions: StoredOrder[] | { batches?: unknown } }>(`outlet/${outlet.id}/transaction/all`);
+  const orders = Array.isArray(all.transactions) ? all.transactions : [];
+  const invoices = [];
+  for (const id of [...new Set(orders.flatMap((o) => (o.charge_id === null ? [] : [String(o.charge_id)])))]) {
+    const got = await get<{ invoice?: { id: number; invoice: string; charge: number; paid: number } }>(`invoice/${id}`);
+    if (got.invoice) invoices.push(got.invoice);
+  }
+  const refunds = (await get<{ refunds: { amount: number; charge_id: number; notes: string }[] }>(`outlet/${outlet.id}/refund`)).refunds;
+  const expenses = (await get<{ procurements: { amount: number; notes: string }[] }>(`outlet/${outlet.id}/procurement`)).procurements;
+  const shift = (await get<{ registerCashier?: { end_balance: number; status: number } }>(`cashierregister/${shiftId}`)).registerCashier ?? null;
+  return { orders, invoices, refunds, expenses, shift };
+}
