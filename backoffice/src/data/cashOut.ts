@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DB, ExpenseTable, RefundTable } from '../db/database.js';
 import type { DialectName } from '../db/connect.js';
+import type { AuthUser } from '../context.js';
 import { sumCents } from '../lib/money.js';
 import { iso } from '../lib/time.js';
 import { invoiceOfStore, openRegisterOfOutlet, outletOfStore } from './access.js';
@@ -39,7 +40,9 @@ export interface CashOutInput {
   notes: string;
 }
 
-export async function createRefund(db: DB, dialect: DialectName, storeId: number, invoiceId: number, r: CashOutInput, now: Date): Promise<Selectable<RefundTable>> {
+/** A refund paid out by `user` (kept with it: the refund's own name is what the device typed, often empty). */
+export async function createRefund(db: DB, dialect: DialectName, user: Pick<AuthUser, 'id' | 'store_id'>, invoiceId: number, r: CashOutInput, now: Date): Promise<Selectable<RefundTable>> {
+  const storeId = user.store_id;
   const invoice = await invoiceOfStore(db, storeId, invoiceId);
   const id = await inOutletTransaction(db, dialect, invoice.outlet_id, async (trx) => {
     assertRefundFits(invoice.charge, await refundedBefore(trx, invoice.id), r.amount);
@@ -48,7 +51,7 @@ export async function createRefund(db: DB, dialect: DialectName, storeId: number
       trx,
       {
         kind: 'refunds',
-        row: { store_id: storeId, outlet_id: invoice.outlet_id, local_id: null, charge_id: invoice.id, register_id: register?.id ?? null, ...r, recorded_at: iso(now) },
+        row: { store_id: storeId, outlet_id: invoice.outlet_id, local_id: null, charge_id: invoice.id, register_id: register?.id ?? null, ...r, recorded_at: iso(now), refunded_by: user.id },
       },
       false,
     );

@@ -100,6 +100,8 @@ interface TxPlan {
   newLines: LineInput[];
   firstPosition: number;
   lineChanges: [number, LineFields][];
+  /** set when this upload voids (2) the order: the supervisor whose grant was used, if any */
+  void?: { approvedBy: number | null };
 }
 
 type StoredTx = Selectable<TransactionTable>;
@@ -227,9 +229,10 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
 
     if (!existing) {
       for (const l of lines) if (l.serverId !== null) throw notFound('Order item');
-      await assertMayVoid(db, user, { id: 0, outlet_id: outlet.id, table_id: t.table_id, name: t.name, status: 0 }, status, voidGrantOf(t), now, splitChargedHere(t));
+      const approvedBy = await assertMayVoid(db, user, { id: 0, outlet_id: outlet.id, table_id: t.table_id, name: t.name, status: 0 }, status, voidGrantOf(t), now, splitChargedHere(t));
       const localId = (t.id as { local: string }).local;
-      return { id: null, localId, head, status, charge: null, headChanged: true, chargeChanged: false, newLines: lines.map((l) => l.line), firstPosition: 0, lineChanges: [] };
+      const voided = status === 2 ? { void: { approvedBy } } : {};
+      return { id: null, localId, head, status, charge: null, headChanged: true, chargeChanged: false, newLines: lines.map((l) => l.line), firstPosition: 0, lineChanges: [], ...voided };
     }
     const current = linesOf.get(existing.id) ?? [];
     const byLocal = new Map(current.filter((c) => c.local_id !== null).map((c) => [c.local_id as string, c]));
@@ -256,10 +259,11 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
       return plan;
     }
     if (!isChargeable(existing)) throw new Refusal(ORDER_CLOSED);
-    await assertMayVoid(db, user, existing, status, voidGrantOf(t), now, splitChargedHere(existing));
+    const approvedBy = await assertMayVoid(db, user, existing, status, voidGrantOf(t), now, splitChargedHere(existing));
     const positions = current.map((c) => c.position);
     return {
       ...plan,
+      ...(status === 2 ? { void: { approvedBy } } : {}),
       status,
       headChanged: !sameHead || status !== existing.status,
       newLines,
@@ -456,7 +460,7 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
       refundedSoFar.set(key, before + r.amount);
       const { date_post, name, amount, notes } = r;
       newRefunds.push({
-        row: { store_id: storeId, outlet_id: outlet.id, local_id: localId, register_id: shiftOf(date_post), date_post, name, amount, notes, recorded_at: nowIso },
+        row: { store_id: storeId, outlet_id: outlet.id, local_id: localId, register_id: shiftOf(date_post), date_post, name, amount, notes, recorded_at: nowIso, refunded_by: user.id },
         invoice: 'stored' in invoice ? { stored: invoice.stored } : { local: invoice.local },
       });
     } catch (err) {
@@ -487,6 +491,7 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
   await insertMany(
     fresh.map((p) => ({
       store_id: storeId, outlet_id: outlet.id, local_id: p.localId, ...p.head, status: p.status, charge_id: chargeIdOf(p.charge), created_at: nowIso, updated_at: nowIso,
+      voided_by: p.void ? user.id : null, void_approved_by: p.void?.approvedBy ?? null, voided_at: p.void ? nowIso : null,
     })),
     async (part) => {
       for (const r of await db.insertInto('transactions').values(part).returning(['id', 'local_id']).execute()) txIds.set(r.local_id!, r.id);
@@ -505,7 +510,11 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
     if (p.headChanged) {
       await db
         .updateTable('transactions')
-        .set({ table_id: p.head.table_id, name: p.head.name, address: p.head.address, status: p.status, charge_id: chargeIdOf(p.charge), updated_at: nowIso })
+        .set({
+          table_id: p.head.table_id, name: p.head.name, address: p.head.address, status: p.status, charge_id: chargeIdOf(p.charge), updated_at: nowIso,
+          // The order was open until now (a void order is never planned as changed), so this is its one void.
+          ...(p.void ? { voided_by: user.id, void_approved_by: p.void.approvedBy, voided_at: nowIso } : {}),
+        })
         .where('id', '=', p.id)
         .execute();
     } else if (p.chargeChanged) {

@@ -127,10 +127,12 @@ export async function updateTransaction(db: DB, dialect: DialectName, user: Auth
     if (same) return;
     assertOrderOpen(tx);
     assertStatusNotFinished(change.status);
-    await assertMayVoid(trx, user, tx, change.status, change.voidGrant, now);
+    const approvedBy = await assertMayVoid(trx, user, tx, change.status, change.voidGrant, now);
+    // The order is open here, so this is its one void: who made it is kept with it.
+    const voided = change.status === 2 ? { voided_by: user.id, void_approved_by: approvedBy, voided_at: iso(now) } : {};
     await trx
       .updateTable('transactions')
-      .set({ table_id: change.tableId, name: change.name, address: change.address, status: change.status, updated_at: iso(now) })
+      .set({ table_id: change.tableId, name: change.name, address: change.address, status: change.status, updated_at: iso(now), ...voided })
       .where('id', '=', tx.id)
       .execute();
   });

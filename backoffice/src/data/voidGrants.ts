@@ -39,10 +39,11 @@ const idList = (text: string): number[] => {
 };
 
 /**
- * Takes one use of a grant for voiding a transaction, or refuses. The use is recorded with a
- * compare-and-set on the used list, so two voids racing for the last use cannot both win.
+ * Takes one use of a grant for voiding a transaction, or refuses; gives the supervisor who signed
+ * it off. The use is recorded with a compare-and-set on the used list, so two voids racing for the
+ * last use cannot both win.
  */
-export async function useVoidGrant(db: DB, storeId: number, grant: string | null | undefined, transactionId: number, now: Date): Promise<void> {
+export async function useVoidGrant(db: DB, storeId: number, grant: string | null | undefined, transactionId: number, now: Date): Promise<number> {
   if (!grant) throw new Refusal(VOID_NEEDS_SIGN_OFF);
   for (let tries = 0; tries < 5; tries++) {
     const row = await db
@@ -63,7 +64,7 @@ export async function useVoidGrant(db: DB, storeId: number, grant: string | null
       .where('id', '=', row.id)
       .where('used_ids', '=', row.used_ids)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) return;
+    if (Number(r.numUpdatedRows) === 1) return row.user_id;
   }
   throw new Refusal(VOID_GRANT_INVALID);
 }
@@ -84,10 +85,11 @@ export interface VoidTarget {
  * this uses up. Void after a split (3) closes the bill whose parts were charged, so without
  * sales access it needs a later order of the same table already charged (or charged in the
  * same upload: `splitCharged`). Every route that can void (the update and the upload) asks here.
+ * Gives the supervisor whose grant was used, or null when none was needed.
  */
-export async function assertMayVoid(db: DB, user: AuthUser, tx: VoidTarget, to: number, grant: string | null | undefined, now: Date, splitCharged = false): Promise<void> {
-  if (to === tx.status || user.sales_access === 1) return;
-  if (to === 2) await useVoidGrant(db, user.store_id, grant, tx.id, now);
+export async function assertMayVoid(db: DB, user: AuthUser, tx: VoidTarget, to: number, grant: string | null | undefined, now: Date, splitCharged = false): Promise<number | null> {
+  if (to === tx.status || user.sales_access === 1) return null;
+  if (to === 2) return useVoidGrant(db, user.store_id, grant, tx.id, now);
   if (to === 3 && !splitCharged) {
     const part = await db
       .selectFrom('transactions')
@@ -100,4 +102,5 @@ export async function assertMayVoid(db: DB, user: AuthUser, tx: VoidTarget, to: 
       .executeTakeFirst();
     if (!part) throw new Refusal(SPLIT_NOT_CHARGED);
   }
+  return null;
 }

@@ -22,7 +22,7 @@ import { amountText, centsInput, FieldRefusal, optionText, packageText, outletSe
 import { MAX_PICTURE_BYTES, NotAPicture, removePicture, storePicture } from './pictures.js';
 import { stringify } from 'csv-stringify/sync';
 import { localDateTime } from '../lib/time.js';
-import { DATE, hourAxis, salesReport, type SalesReport } from './sales.js';
+import { DATE, hourAxis, refundByText, salesReport, staffText, type SalesReport } from './sales.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -452,7 +452,7 @@ export async function ownerRoutes(app: FastifyInstance, opts: OwnerOptions) {
     }
     const axis = hourAxis(report.hours);
     const chart = { labels: axis.map((h) => h.hour), values: axis.map((h) => h.charge / 100), currency };
-    return render(req, reply, 'sales', { title: `Sales · ${outlet.name}`, outlet, report, from, to, errors, money, chart, currency, invoiceLimit: INVOICES_SHOWN });
+    return render(req, reply, 'sales', { title: `Sales · ${outlet.name}`, outlet, report, from, to, errors, money, chart, currency, invoiceLimit: INVOICES_SHOWN, who: staffText, refundBy: refundByText });
   });
 
   // Staff: a password is never set here; the staff member gets the reset link by e-mail, as from the app.
@@ -498,10 +498,24 @@ const CSV_TABLES: Record<string, (r: SalesReport, money: Money, currency: string
   menus: (r, m, c) => [['Menu', 'Quantity', `Line amount (${c})`], ...r.menus.map((x) => [x.name, String(x.quantity), m(x.amount)])],
   promotions: (r, m, c) => [['Promotion', 'Kind', 'Invoices', `Discount (${c})`], ...r.promotions.map((p) => [p.name, p.kind, String(p.invoices), m(p.discount)])],
   voids: (r, m, c) => [
-    ['Saved', 'Order', 'Place', 'Lines', `Amount (${c})`],
-    ...r.voids.map((v) => [v.date_post, v.name, v.address, v.lines.map((l) => `${l.quantity} x ${l.name}`).join('; '), m(v.amount)]),
+    ['Saved', 'Order', 'Place', 'Lines', `Amount (${c})`, 'Voided by', 'Voided by number', 'Signed off by', 'Signed off by number', 'Voided (UTC)'],
+    ...r.voids.map((v) => [
+      v.date_post,
+      v.name,
+      v.address,
+      v.lines.map((l) => `${l.quantity} x ${l.name}`).join('; '),
+      m(v.amount),
+      v.voidedBy?.name ?? '',
+      v.voidedBy?.nik ?? '',
+      v.approvedBy?.name ?? '',
+      v.approvedBy?.nik ?? '',
+      v.voidedAt,
+    ]),
   ],
-  refunds: (r, m, c) => [['Invoice', 'Time', 'By', `Amount (${c})`, 'Notes'], ...r.refunds.map((x) => [x.invoice, x.date_post, x.name, m(x.amount), x.notes])],
+  refunds: (r, m, c) => [
+    ['Invoice', 'Time', 'By', 'By number', `Amount (${c})`, 'Notes'],
+    ...r.refunds.map((x) => [x.invoice, x.date_post, x.by?.name ?? x.name, x.by?.nik ?? '', m(x.amount), x.notes]),
+  ],
   shifts: (r, m, c) => [
     ['Opened (UTC)', 'Closed', `Opening balance (${c})`, `Sales (${c})`, `Refunds (${c})`, `Expenses (${c})`, `Expected (${c})`, `Counted (${c})`, `Difference (${c})`],
     ...r.shifts.map((s) => [

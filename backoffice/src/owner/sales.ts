@@ -10,12 +10,36 @@ export interface InvoiceLine {
   cancelled: boolean;
 }
 
+/** A member of staff as the owner knows them: name and employee number. */
+export interface StaffMember {
+  name: string;
+  nik: string;
+}
+
 export interface ReportRefund {
   invoice: string;
   date_post: string;
+  /** the name the device sent with the refund (the app sends none) */
   name: string;
+  /** who recorded it; null for refunds kept before that was recorded */
+  by: StaffMember | null;
   amount: number;
   notes: string;
+}
+
+export interface ReportVoid {
+  id: number;
+  name: string;
+  address: string;
+  date_post: string;
+  lines: InvoiceLine[];
+  amount: number;
+  /** who voided it; null for voids kept before that was recorded */
+  voidedBy: StaffMember | null;
+  /** the supervisor who signed it off; null when the user voided on their own sales access */
+  approvedBy: StaffMember | null;
+  /** when the back office stored the void (UTC, "2026-03-02 04:30:00"); '' when not recorded */
+  voidedAt: string;
 }
 
 export interface ReportShift {
@@ -46,7 +70,7 @@ export interface SalesReport {
   payments: { name: string; invoices: number; charge: number }[];
   menus: { name: string; quantity: number; amount: number }[];
   promotions: { name: string; kind: string; invoices: number; discount: number }[];
-  voids: { id: number; name: string; address: string; date_post: string; lines: InvoiceLine[]; amount: number }[];
+  voids: ReportVoid[];
   shifts: ReportShift[];
   invoices: {
     id: number;
@@ -74,6 +98,9 @@ const nextDay = (date: string) => new Date(Date.parse(`${date}T00:00:00Z`) + 86_
 /** Money columns come back as texts from some drivers (PostgreSQL bigint). */
 const n = (v: unknown) => Number(v ?? 0);
 const cents = (units: number) => Math.round(units * 100);
+const member = (name: string | null, nik: string | null): StaffMember | null => (name === null || nik === null ? null : { name, nik });
+/** A server time stamp as the page shows times: "2026-03-02 04:30:00". */
+const utcText = (stamp: string | null) => (stamp ? stamp.slice(0, 19).replace('T', ' ') : '');
 
 /**
  * Device times are local date-time texts ("2026-03-02 13:45:00"), so a range of days is a text
@@ -128,7 +155,8 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
   const invoiceRefunds = await db
     .selectFrom('refunds')
     .innerJoin('invoices', 'invoices.id', 'refunds.charge_id')
-    .select(['invoices.id as invoice_id', 'invoices.invoice', 'refunds.date_post', 'refunds.name', 'refunds.amount', 'refunds.notes'])
+    .leftJoin('users as by', 'by.id', 'refunds.refunded_by')
+    .select(['invoices.id as invoice_id', 'invoices.invoice', 'refunds.date_post', 'refunds.name', 'refunds.amount', 'refunds.notes', 'by.name as by_name', 'by.nik as by_nik'])
     .where('invoices.outlet_id', '=', outletId)
     .where('invoices.created_at', '>=', start)
     .where('invoices.created_at', '<', end)
@@ -140,7 +168,8 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
   const refunds = await db
     .selectFrom('refunds')
     .innerJoin('invoices', 'invoices.id', 'refunds.charge_id')
-    .select(['invoices.invoice', 'refunds.date_post', 'refunds.name', 'refunds.amount', 'refunds.notes'])
+    .leftJoin('users as by', 'by.id', 'refunds.refunded_by')
+    .select(['invoices.invoice', 'refunds.date_post', 'refunds.name', 'refunds.amount', 'refunds.notes', 'by.name as by_name', 'by.nik as by_nik'])
     .where('refunds.outlet_id', '=', outletId)
     .where('refunds.date_post', '>=', start)
     .where('refunds.date_post', '<', end)
@@ -150,13 +179,25 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
 
   const voided = await db
     .selectFrom('transactions')
-    .select(['id', 'name', 'address', 'date_post'])
-    .where('outlet_id', '=', outletId)
-    .where('status', '=', 2)
-    .where('date_post', '>=', start)
-    .where('date_post', '<', end)
-    .orderBy('date_post')
-    .orderBy('id')
+    .leftJoin('users as voider', 'voider.id', 'transactions.voided_by')
+    .leftJoin('users as approver', 'approver.id', 'transactions.void_approved_by')
+    .select([
+      'transactions.id',
+      'transactions.name',
+      'transactions.address',
+      'transactions.date_post',
+      'transactions.voided_at',
+      'voider.name as voider_name',
+      'voider.nik as voider_nik',
+      'approver.name as approver_name',
+      'approver.nik as approver_nik',
+    ])
+    .where('transactions.outlet_id', '=', outletId)
+    .where('transactions.status', '=', 2)
+    .where('transactions.date_post', '>=', start)
+    .where('transactions.date_post', '<', end)
+    .orderBy('transactions.date_post')
+    .orderBy('transactions.id')
     .execute();
   const voidLines = await db
     .selectFrom('order_items')
@@ -217,6 +258,15 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
   }
   for (const r of refunds) totals.refunds += n(r.amount);
 
+  const refundOf = (r: { invoice: string; date_post: string; name: string; amount: unknown; notes: string; by_name: string | null; by_nik: string | null }): ReportRefund => ({
+    invoice: r.invoice,
+    date_post: r.date_post,
+    name: r.name,
+    by: member(r.by_name, r.by_nik),
+    amount: n(r.amount),
+    notes: r.notes,
+  });
+
   const lineOf = (l: { name: string; quantity: unknown; price: unknown; discount: unknown; status: unknown }): InvoiceLine => ({
     name: l.name,
     quantity: n(l.quantity),
@@ -242,7 +292,7 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
   const refundsOf = new Map<number, ReportRefund[]>();
   for (const r of invoiceRefunds) {
     const list = refundsOf.get(r.invoice_id) ?? [];
-    list.push({ invoice: r.invoice, date_post: r.date_post, name: r.name, amount: n(r.amount), notes: r.notes });
+    list.push(refundOf(r));
     refundsOf.set(r.invoice_id, list);
   }
 
@@ -256,7 +306,17 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
     const lines = linesOfVoid.get(t.id) ?? [];
     const amount = lines.filter((l) => !l.cancelled).reduce((sum, l) => sum + l.quantity * l.price, 0);
     totals.voided += amount;
-    return { id: t.id, name: t.name, address: t.address, date_post: t.date_post, lines, amount };
+    return {
+      id: t.id,
+      name: t.name,
+      address: t.address,
+      date_post: t.date_post,
+      lines,
+      amount,
+      voidedBy: member(t.voider_name, t.voider_nik),
+      approvedBy: member(t.approver_name, t.approver_nik),
+      voidedAt: utcText(t.voided_at),
+    };
   });
 
   const shifts: ReportShift[] = [];
@@ -310,9 +370,15 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
       lines: byInvoice.get(i.id) ?? [],
       refunds: refundsOf.get(i.id) ?? [],
     })),
-    refunds: refunds.map((r) => ({ invoice: r.invoice, date_post: r.date_post, name: r.name, amount: n(r.amount), notes: r.notes })),
+    refunds: refunds.map(refundOf),
   };
 }
+
+/** A member of staff as the page names them: "Sari Kasir (1001)"; '' for nobody. */
+export const staffText = (p: StaffMember | null) => (p ? `${p.name} (${p.nik})` : '');
+
+/** Who recorded a refund: the user kept with it, else the name the device sent. */
+export const refundByText = (r: ReportRefund) => (r.by ? staffText(r.by) : r.name);
 
 /** Every hour from the first to the last with sales, empty ones at 0, for the chart's even axis. */
 export function hourAxis(hours: SalesReport['hours']): { hour: string; charge: number }[] {

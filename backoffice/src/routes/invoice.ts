@@ -35,7 +35,7 @@ export async function invoiceRoutes(app: FastifyInstance) {
   app.post<IdRoute>('/invoice/:id/refund', async (req) => {
     const invoiceId = pathId(req.params.id, 'Invoice');
     const body = parse(refundBody, req.body);
-    const refund = await createRefund(db, dialect, req.user.store_id, invoiceId, body, clock());
+    const refund = await createRefund(db, dialect, req.user, invoiceId, body, clock());
     return { error: false, message: 'Refund recorded', transaction: refundRecord(refund) };
   });
 }
