@@ -224,6 +224,29 @@ describe('the first-sync chain online', () => {
     expect(h.stored(K.SAVED_TRANSACTIONS).map((r: { name: string }) => r.name)).toEqual(['held', 'stored', 'server']);
   });
 
+  it('an order the server holds from an upload whose reply was lost is there once: the server\'s copy in the device order\'s place', async () => {
+    const h = opHarness();
+    h.storage.data.set(
+      K.SAVED_TRANSACTIONS,
+      JSON.stringify([
+        { id: 'O_2.5', name: 'T1', table_id: 5, status: 0, items: [{ id: 'O_3.1', name: 'Nasi Goreng' }] },
+        { id: 'O_4.5', name: 'T1', table_id: 5, status: 1, edited: true },
+      ]),
+    );
+    serverRoutes(h, {
+      [`GET ${E.ENDPOINT_TRANSACTION_LIST}`]: reply({
+        error: false,
+        transactions: [
+          { id: 31, name: 'T1', table_id: 5, status: 0, local_id: 'O_2.5', items: [{ id: 90, name: 'Nasi Goreng' }] },
+          // Charged here since the upload: the device copy stays until the next upload brings the charge.
+          { id: 32, name: 'T1', table_id: 5, status: 0, local_id: 'O_4.5' },
+        ],
+      }),
+    });
+    await h.run(getStoreData(ctx(h)));
+    expect(h.store.getState().transactions.saved.map((t) => String(t.id))).toEqual(['31', 'O_4.5']);
+  });
+
   it.each([
     [
       'a status set offline stays in place of the server\'s copy; unedited tables are the server\'s',

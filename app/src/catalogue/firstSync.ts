@@ -26,6 +26,7 @@ import * as K from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
 
 import { counterOf, invoicePrefix } from '@/transactions/invoiceNumber';
+import { settleLocalCopies } from '@/transactions/tableReload';
 
 import { fromStorage, getField, type Fetched, type RequestParams, type Shape } from './loader';
 
@@ -69,7 +70,9 @@ export interface SyncStep {
   withReplies?: (value: unknown, replies: Readonly<Record<string, unknown>>, ctx: StoreDataContext, now: Date) => unknown;
   /**
    * The stored copy is applied in both modes, merged by id after what the store held, and the
-   * server's list (online) is merged after it: a record held on the device wins over the server's.
+   * server's list (online) is merged after it: a record held on the device wins over the server's,
+   * but the server's copy of an unchanged order the device still holds under its local id takes
+   * that order's place (the saved transactions).
    */
   keepsDeviceCopy?: boolean;
   /**
@@ -190,6 +193,15 @@ export function lastInvoiceOfDay(stored: unknown, server: unknown, ctx: StoreDat
   return mine !== null && mine >= theirs ? stored : server;
 }
 
+/**
+ * The device's transactions, then the server's; the server's copy of an order the device still
+ * holds under its local id (an upload whose reply was lost) is settled so the order is there once.
+ */
+function deviceThenServer(onDevice: unknown[], server: unknown): unknown[] {
+  const settled = settleLocalCopies(listOf<Transaction>(onDevice), listOf<Transaction>(server));
+  return mergeById(settled.device, settled.server);
+}
+
 const isEdited = (r: unknown) => typeof r === 'object' && r !== null && (r as { edited?: unknown }).edited === true;
 
 function editedRecords(list: unknown): unknown[] {
@@ -280,7 +292,7 @@ async function apply(
     const got = await started.server;
     if (got.kind !== 'value') return failed(step, got);
     Object.assign(replies, got.also);
-    const value = step.keepsDeviceCopy ? mergeById(onDevice, got.value) : step.keepsEdited ? withEdited(got.value, edited) : valueOf(got.value);
+    const value = step.keepsDeviceCopy ? deviceThenServer(onDevice, got.value) : step.keepsEdited ? withEdited(got.value, edited) : valueOf(got.value);
     dispatch(step.action(value));
   }
   return NEXT;

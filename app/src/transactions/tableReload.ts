@@ -15,11 +15,39 @@ export function waitsForUpload(t: Transaction): boolean {
   return isLocalId(t.id) || t.edited === true || listOf<OrderItem>(t.items).some((l) => l.edited === true);
 }
 
+/** Changed here since it was made: the transaction or one of its lines carries the edited flag. */
+const changedHere = (t: Transaction) => t.edited === true || listOf<OrderItem>(t.items).some((l) => l.edited === true);
+
+/**
+ * An order made here can be on the server already while the device still holds it under its local
+ * id (the upload's reply was lost); the server names that id as the copy's `local_id`. The order
+ * must show once: the server's copy takes the device copy's place unless the device copy was
+ * changed here since, in which case the device copy stays and the server's is left out until the
+ * next upload brings the change.
+ */
+export function settleLocalCopies(
+  device: readonly Transaction[],
+  server: readonly Transaction[],
+): { device: Transaction[]; server: Transaction[] } {
+  const mine = new Map<string, Transaction>();
+  for (const t of listOf<Transaction>(device)) if (isLocalId(t.id)) mine.set(String(t.id), t);
+  const replaced = new Map<string, Transaction>();
+  const keptServer: Transaction[] = [];
+  for (const t of listOf<Transaction>(server)) {
+    const local = typeof t.local_id === 'string' ? mine.get(t.local_id) : undefined;
+    if (!local) keptServer.push(t);
+    else if (!changedHere(local)) replaced.set(String(local.id), t);
+  }
+  return { device: listOf<Transaction>(device).map((t) => replaced.get(String(t.id)) ?? t), server: keptServer };
+}
+
 /**
  * `saved` merged by id with the reply's transactions, each reply record in place of the device copy
- * with its id, except a device copy that waits for its upload.
+ * with its id, except a device copy that waits for its upload; a server copy of an order the device
+ * holds under its local id is settled first.
  */
-export function mergeTableReply(saved: readonly Transaction[], reply: readonly Transaction[]): Transaction[] {
+export function mergeTableReply(held: readonly Transaction[], replied: readonly Transaction[]): Transaction[] {
+  const { device: saved, server: reply } = settleLocalCopies(held, replied);
   const fresh = new Map<string, Transaction>();
   for (const t of listOf<Transaction>(reply)) {
     const k = idKey(t.id);
