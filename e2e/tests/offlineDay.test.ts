@@ -486,6 +486,9 @@ test('the same day with the upload\'s reply lost once: the retry leaves each rec
   const localIds = (l: Lists) =>
     [l.orders, l.invoices, l.refunds, l.expenses, l.shift ? [l.shift] : []].map((records) => records.filter((r) => isLocal(r.id)).map((r) => String(r.id)).sort());
   expect(localIds(await deviceLists(page))).toEqual(localIds(offline));
+  // A table still eating shows its order once, not beside the server's copy of it, and its bill is its own.
+  await seatTable(page, 'Meja 11');
+  await expect(page.getByTestId('order-title')).toHaveText('Meja 11: (2)');
   expect(await syncFromList(page, 'Saved Transaction Data')).toBe('done');
   expect(requests.filter((r) => r === 'POST /pos/public/api/transaction/sync').length).toBeGreaterThanOrEqual(2);
   await backToMaster(page);
