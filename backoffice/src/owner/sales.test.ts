@@ -161,8 +161,12 @@ describe('owner sales page', () => {
     // Line amounts less the promotion's line discounts; the cancelled Kerupuk sold nothing.
     ['menus', 'Menu,Quantity,Line amount (IDR)\nNasi Uduk,2,"45,000.00"\nSate Ayam,1,"35,000.00"\nEs Teh Manis,1,"7,200.00"\n'],
     ['promotions', 'Promotion,Kind,Invoices,Discount (IDR)\nDiskon 10% Semua Menu,Percentage off,1,"5,800.00"\n'],
-    ['voids', 'Saved,Order,Place,Lines,Amount (IDR)\n2026-03-02 04:30:00,Meja 3,Lantai 1 - Dalam,1 x Rawon,"38,000.00"\n'],
-    ['refunds', 'Invoice,Time,By,Amount (IDR),Notes\nOX001001-001020326001,2026-03-02 04:30:00,Budi Supervisor,"10,000.50",Teh tumpah\n'],
+    [
+      'voids',
+      'Saved,Order,Place,Lines,Amount (IDR),Voided by,Voided by number,Signed off by,Signed off by number,Voided (UTC)\n' +
+        '2026-03-02 04:30:00,Meja 3,Lantai 1 - Dalam,1 x Rawon,"38,000.00",Budi Supervisor,1002,,,2026-03-02 04:30:00\n',
+    ],
+    ['refunds', 'Invoice,Time,By,By number,Amount (IDR),Notes\nOX001001-001020326001,2026-03-02 04:30:00,Budi Supervisor,1002,"10,000.50",Teh tumpah\n'],
     [
       'shifts',
       'Opened (UTC),Closed,Opening balance (IDR),Sales (IDR),Refunds (IDR),Expenses (IDR),Expected (IDR),Counted (IDR),Difference (IDR)\n' +
@@ -197,7 +201,7 @@ describe('owner sales page', () => {
     assert.match(page, /<th>Invoices<\/th><td>3<\/td>/);
     assert.match(page, /Sales \(charged\)<\/th><td><strong>IDR 123,280\.00<\/strong>/);
     // The second day alone: no shift, no refunds of its own, the refund of the first day's invoice not counted again.
-    assert.equal(await csv('from=2026-03-03&to=2026-03-03&csv=refunds'), 'Invoice,Time,By,Amount (IDR),Notes\n');
+    assert.equal(await csv('from=2026-03-03&to=2026-03-03&csv=refunds'), 'Invoice,Time,By,By number,Amount (IDR),Notes\n');
     assert.equal(await csv('from=2026-03-03&to=2026-03-03&csv=shifts').then((t) => t.split('\n').length), 2);
   });
 
