@@ -10,7 +10,7 @@ import { SAVED_LOGIN, SAVED_USER } from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
 import { checkExpected, isRefusal } from '@/net/http';
 import { sendLoginUser } from '@/net/loginOperations';
-import { FUZZ, junkReply, readState, watchRejections } from '@/testing/fuzz';
+import { FUZZ, junkReply, readState } from '@/testing/fuzz';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 import { getPromoLists } from '@/transactions/promoOperations';
@@ -53,15 +53,6 @@ const PAGES: Page[] = [
 ];
 
 describe('list pages and sign-in over generated replies', () => {
-  let rejections: ReturnType<typeof watchRejections>;
-  beforeEach(() => {
-    rejections = watchRejections();
-  });
-  afterEach(() => {
-    rejections.stop();
-    expect(rejections.seen).toEqual([]);
-  });
-
   it.each(PAGES.map((p) => [p.what, p] as const))('%s: a reply that cannot be used keeps the list and says why; any reply leaves the state readable', async (_what, p) => {
     await fc.assert(
       fc.asyncProperty(junkReply({ [p.field]: p.fields }), async (answer) => {

@@ -6,7 +6,7 @@ import { readStoredList, readStoredRecord, readStoredValue } from '@/core/stored
 import { idKey, listOf, mergeById, sameId, toAmount, toInt } from '@/core/records';
 import { recordIds, recordsOfText } from '@/core/storedLists';
 import { loadSavedUser, OFFLINE_LOGIN_REFUSED, sendLoginUser } from '@/net/loginOperations';
-import { FUZZ, jsonJunk, junkReply, readState, storedText, watchRejections } from '@/testing/fuzz';
+import { FUZZ, jsonJunk, junkReply, readState, storedText } from '@/testing/fuzz';
 import { opHarness } from '@/testing/opHarness';
 import { checkLastGuest } from '@/transactions/guestOperations';
 import { createLocalIds, SAVED_LOCAL_ID_COUNTER } from '@/transactions/localIds';
@@ -29,15 +29,6 @@ const parsedOrText = (text: string | null): unknown => {
 const maybeStored = fc.option(storedText, { nil: undefined });
 
 describe('stored copies of any shape, read back', () => {
-  let rejections: ReturnType<typeof watchRejections>;
-  beforeEach(() => {
-    rejections = watchRejections();
-  });
-  afterEach(() => {
-    rejections.stop();
-    expect(rejections.seen).toEqual([]);
-  });
-
   it('the readers give the value of the shape asked for, or a message', async () => {
     await fc.assert(
       fc.asyncProperty(maybeStored, async (text) => {

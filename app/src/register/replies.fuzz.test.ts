@@ -5,7 +5,7 @@ import type { HttpResult } from '@/core/services';
 import { SAVED_REGISTER } from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
 import { isRefusal } from '@/net/http';
-import { FUZZ, junkReply, readState, storedText, watchRejections } from '@/testing/fuzz';
+import { FUZZ, junkReply, readState, storedText } from '@/testing/fuzz';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
@@ -63,15 +63,6 @@ const CASES: Case[] = [
 ];
 
 describe('register replies, generated', () => {
-  let rejections: ReturnType<typeof watchRejections>;
-  beforeEach(() => {
-    rejections = watchRejections();
-  });
-  afterEach(() => {
-    rejections.stop();
-    expect(rejections.seen).toEqual([]);
-  });
-
   it.each(CASES.map((c) => [c.what, c] as const))('%s: never throws, the state stays readable, a refusal keeps the shift and is told', async (_what, c) => {
     await fc.assert(
       fc.asyncProperty(c.reply, async (answer) => {

@@ -1,5 +1,6 @@
 // Generated malformed input for the fuzz suites: server replies and stored copies as a broken
-// proxy, an old server or a damaged device store may hand them over.
+// proxy, an old server or a damaged device store may hand them over. A floating promise that
+// rejects fails the running test (Jest does that), so the properties need no watch of their own.
 import * as fc from 'fast-check';
 
 import type { RootState } from '@/app/store';
@@ -93,14 +94,6 @@ export const storedText = fc.oneof(
   fc.constantFrom('', '[', '{"id":', 'undefined', 'NaN', '\u0000', '[1,]', '{"a":1}x', LONG),
   oddText,
 );
-
-/** Unhandled rejections while a property runs: an operation's floating promise that failed. */
-export function watchRejections() {
-  const seen: unknown[] = [];
-  const listener = (reason: unknown) => seen.push(reason);
-  process.on('unhandledRejection', listener);
-  return { seen, stop: () => process.off('unhandledRejection', listener) };
-}
 
 /** The lists of the state that screens walk: each must be a list. */
 export function listsOf(state: RootState): Record<string, unknown> {

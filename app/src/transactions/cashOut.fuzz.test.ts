@@ -7,7 +7,7 @@ import { isRefusal } from '@/net/http';
 import { getInvoiceCopyString } from '@/printing/receipts/customerBill';
 import type { InvoiceDetail } from '@/printing/types';
 import { createNewProcurement } from '@/register/procurementOperations';
-import { FUZZ, junkReply, readState, watchRejections } from '@/testing/fuzz';
+import { FUZZ, junkReply, readState } from '@/testing/fuzz';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
@@ -35,15 +35,6 @@ const said = (h: ReturnType<typeof opHarness>) => [...h.toasts, h.store.getState
 const recordFields = ['id', 'charge_id', 'amount', 'date_post', 'name', 'notes'];
 
 describe('refunds, expenses, invoice details and the void sign-off over generated replies', () => {
-  let rejections: ReturnType<typeof watchRejections>;
-  beforeEach(() => {
-    rejections = watchRejections();
-  });
-  afterEach(() => {
-    rejections.stop();
-    expect(rejections.seen).toEqual([]);
-  });
-
   it('a refund and an expense: a refusal keeps the lists and the drawer and says why', async () => {
     const shiftReply = junkReply({ registerCashier: ['id', 'status', 'end_balance'] });
     await fc.assert(

@@ -6,7 +6,7 @@ import type { HttpResult } from '@/core/services';
 import { TEXTS_EN } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_TRANSACTION_SYNC, ENDPOINT_TRANSACTION_UPDATE, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
 import { isRefusal } from '@/net/http';
-import { FUZZ, junkReply, junkList, junkRecord, readState, watchRejections } from '@/testing/fuzz';
+import { FUZZ, junkReply, junkList, junkRecord, readState } from '@/testing/fuzz';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
@@ -42,15 +42,6 @@ const transactionFields = ['id', 'table_id', 'name', 'status', 'items', 'date_po
 const invoiceFields = ['id', 'invoice', 'charge', 'total', 'paid', 'transactions', 'table', 'created_at'];
 
 describe('replies of the order and money requests, generated', () => {
-  let rejections: ReturnType<typeof watchRejections>;
-  beforeEach(() => {
-    rejections = watchRejections();
-  });
-  afterEach(() => {
-    rejections.stop();
-    expect(rejections.seen).toEqual([]);
-  });
-
   it('saving an order: a refusal keeps the order and says why; any reply leaves readable lists', async () => {
     await fc.assert(
       fc.asyncProperty(junkReply({ transaction: transactionFields }), async (answer) => {
