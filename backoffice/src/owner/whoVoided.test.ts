@@ -86,12 +86,12 @@ describe('who voided an order, who signed it off, who refunded', () => {
     const a = await order();
     const grant = await signOff([a.id]);
     onlineReply = (await voidOnline(a, cashier, grant)).body;
-    made.set('online, cashier with sign-off', { id: a.id, at: s.now().toISOString() });
+    made.set('online by the cashier with a sign-off', { id: a.id, at: s.now().toISOString() });
 
     step();
     const b = await order();
     assert.equal((await voidOnline(b, supervisor)).body.error, false);
-    made.set('online, supervisor', { id: b.id, at: s.now().toISOString() });
+    made.set('online by the supervisor', { id: b.id, at: s.now().toISOString() });
 
     // Made and voided offline on the cashier's device, the sign-off's grant kept with the void;
     // the record also claims another user voided it, which the back office does not take.
@@ -103,20 +103,20 @@ describe('who voided an order, who signed it off, who refunded', () => {
     };
     assert.deepEqual((await upload(cashier, { transactions: [newVoid] })).conflicts, []);
     const fresh = await s.conn.db.selectFrom('transactions').select('id').where('local_id', '=', 'O_81.1').executeTakeFirstOrThrow();
-    made.set('upload, new order from the cashier with a grant', { id: fresh.id, at: s.now().toISOString() });
+    made.set('in an upload of a new order by the cashier with a grant', { id: fresh.id, at: s.now().toISOString() });
 
     step();
     const c = await order();
     step();
     assert.deepEqual((await upload(supervisor, { transactions: [await heldVoid(c.id)] })).conflicts, []);
-    made.set('upload, stored order from the supervisor', { id: c.id, at: s.now().toISOString() });
+    made.set('in an upload of a stored order by the supervisor', { id: c.id, at: s.now().toISOString() });
 
     step();
     const d = await order();
     const dGrant = await signOff([d.id]);
     step();
     assert.deepEqual((await upload(cashier, { transactions: [await heldVoid(d.id, { void_grant: dGrant })] })).conflicts, []);
-    made.set('upload, stored order from the cashier with a grant', { id: d.id, at: s.now().toISOString() });
+    made.set('in an upload of a stored order by the cashier with a grant', { id: d.id, at: s.now().toISOString() });
 
     // Much later the same upload comes again, from the supervisor's device this time, and the
     // online void is sent again: neither changes who voided or when.
@@ -154,11 +154,11 @@ describe('who voided an order, who signed it off, who refunded', () => {
   after(() => s.close());
 
   for (const [name, by, approvedBy] of [
-    ['online, cashier with sign-off', CASHIER, SUPERVISOR],
-    ['online, supervisor', SUPERVISOR, null],
-    ['upload, new order from the cashier with a grant', CASHIER, SUPERVISOR],
-    ['upload, stored order from the supervisor', SUPERVISOR, null],
-    ['upload, stored order from the cashier with a grant', CASHIER, SUPERVISOR],
+    ['online by the cashier with a sign-off', CASHIER, SUPERVISOR],
+    ['online by the supervisor', SUPERVISOR, null],
+    ['in an upload of a new order by the cashier with a grant', CASHIER, SUPERVISOR],
+    ['in an upload of a stored order by the supervisor', SUPERVISOR, null],
+    ['in an upload of a stored order by the cashier with a grant', CASHIER, SUPERVISOR],
   ] as const) {
     test(`a void made ${name} keeps who voided it, who signed it off and when`, async () => {
       const { id, at } = made.get(name)!;
@@ -168,7 +168,7 @@ describe('who voided an order, who signed it off, who refunded', () => {
 
   test('a replayed upload and a repeated void change nothing of it', async () => {
     assert.deepEqual(replayReply.conflicts, []);
-    for (const name of ['online, cashier with sign-off', 'upload, new order from the cashier with a grant', 'upload, stored order from the cashier with a grant']) {
+    for (const name of ['online by the cashier with a sign-off', 'in an upload of a new order by the cashier with a grant', 'in an upload of a stored order by the cashier with a grant']) {
       const { id, at } = made.get(name)!;
       assert.deepEqual(await kept(id), { status: 2, voided_by: userId.get(CASHIER.nik)!, void_approved_by: userId.get(SUPERVISOR.nik)!, voided_at: at }, name);
     }
