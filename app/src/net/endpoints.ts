@@ -69,5 +69,13 @@ export function pictureUrl(
   folder: 'menu/' | 'category/' | 'promo/' | 'outletMap/',
   name: string,
 ): string {
-  return trimSlash(serverAddress) + PUBLIC_FOLDER_PATH + folder + name.split('/').map(encodeURIComponent).join('/');
+  // The name comes from the server as it sent it: a number or a record still makes an address.
+  return trimSlash(serverAddress) + PUBLIC_FOLDER_PATH + folder + String(name ?? '').split('/').map(encodeText).join('/');
 }
+
+// Half of a surrogate pair (from a server's JSON or a paste) cannot be percent-encoded:
+// encodeURIComponent throws on it. It goes as U+FFFD, as any UTF-8 encoder sends it.
+const SURROGATES = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/** A text percent-encoded for an address or a form, never throwing. */
+export const encodeText = (text: string) => encodeURIComponent(text.replace(SURROGATES, (s) => (s.length === 2 ? s : '\ufffd')));

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import type { Expect } from '@/core/services';
 import { FUZZ, jsonJunk, oddText } from '@/testing/fuzz';
 
+import { pictureUrl } from './endpoints';
 import { encodeForm, isRefusal, readReply, REFUSED_WITHOUT_REASON, replyMessage } from './http';
 
 const wellFormed = (s: string) => s.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (c) => (c.length === 2 ? c : '\ufffd'));
@@ -63,6 +64,14 @@ describe('reply handling over generated replies', () => {
       }),
       FUZZ,
     );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a name the server sent as a number', 5, 'http://pos.test/pos/public/menu/5'],
+    ['a name with half of a surrogate pair', 'nasi\ud800.png', 'http://pos.test/pos/public/menu/nasi%EF%BF%BD.png'],
+    ['a name in sub-folders', '2024/nasi goreng.png', 'http://pos.test/pos/public/menu/2024/nasi%20goreng.png'],
+  ])('the picture address of %s', (_what, name, address) => {
+    expect(pictureUrl('http://pos.test/', 'menu/', name as string)).toBe(address);
   });
 
   it.each<[string, Record<string, string>, string]>([

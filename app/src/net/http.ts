@@ -1,7 +1,7 @@
 import type { Expect, FormRecord, FormValue, HttpClient, HttpResult, Query, ReplyBody, RequestOptions } from '@/core/services';
 import { errorText } from '@/core/storedValues';
 
-import { API_ROOT_PATH } from './endpoints';
+import { API_ROOT_PATH, encodeText } from './endpoints';
 
 export type FetchLike = (
   url: string,
@@ -46,10 +46,7 @@ function formText(value: FormValue): string {
   return String(value);
 }
 
-// Half of a surrogate pair (from a server's JSON or a paste) cannot be percent-encoded:
-// encodeURIComponent throws on it. It goes as U+FFFD, as any UTF-8 encoder sends it.
-const SURROGATES = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
-const encode = (text: string) => encodeURIComponent(text.replace(SURROGATES, (s) => (s.length === 2 ? s : '\ufffd')));
+const encode = encodeText;
 
 /** Form body: pairs in record order, names and values percent-encoded; absent values sent empty. */
 export function encodeForm(record: FormRecord): string {

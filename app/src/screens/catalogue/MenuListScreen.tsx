@@ -76,7 +76,7 @@ export function MenuListScreen() {
           <MenuMarks menu={item} size={12} />
         </View>
         <Text testID="menu-name" style={styles.menuName} numberOfLines={2}>
-          {item.name}
+          {String(item.name ?? '')}
         </Text>
         <Text style={styles.price}>{priceText(currency, item.price)}</Text>
       </Pressable>
@@ -85,14 +85,15 @@ export function MenuListScreen() {
   );
   const renderPlaceholder = useCallback(() => <View testID="menu-empty-cell" style={styles.emptyCell} />, []);
 
-  const tile = (c: Category) => {
+  const tile = (c: Category, i: number) => {
     const picked = category !== '' && c.id === category;
     return (
       <Pressable
-        key={String(c.id)}
+        // With the position: two categories the server sent under one id still both show.
+        key={`${String(c.id)}-${i}`}
         accessibilityRole="button"
         accessibilityState={{ selected: picked }}
-        accessibilityLabel={c.name}
+        accessibilityLabel={String(c.name ?? '')}
         onPress={() => dispatch(operations.searchMenuCategory(toggleCategory(category, c.id)))}
       >
         <ImageBackground
@@ -101,7 +102,7 @@ export function MenuListScreen() {
           resizeMode="cover"
         >
           <View style={[styles.cover, picked ? styles.pickedCover : null]}>
-            <Text style={styles.tileText}>{c.name}</Text>
+            <Text style={styles.tileText}>{String(c.name ?? '')}</Text>
           </View>
         </ImageBackground>
       </Pressable>

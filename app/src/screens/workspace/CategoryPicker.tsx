@@ -20,10 +20,12 @@ export function CategoryPicker({
   onPick: (value: CategoryFilter) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const current = value === '' ? null : categories.find((c) => c.id === value);
+  const found = value === '' ? undefined : categories.find((c) => c.id === value);
+  const current = found ? { name: String(found.name ?? '') } : null;
   const entries: { name: string; value: CategoryFilter }[] = [
     { name: ALL, value: '' },
-    ...categories.map((c) => ({ name: c.name, value: c.id })),
+    // A server's name that is not a text still shows (as text) instead of breaking the list.
+    ...categories.map((c) => ({ name: String(c.name ?? ''), value: c.id })),
   ];
   return (
     <>

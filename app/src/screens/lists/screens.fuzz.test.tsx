@@ -1,0 +1,79 @@
+import { act, cleanup } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { makeStore, type RootState } from '@/app/store';
+import * as A from '@/core/actions';
+import { MenuListScreen } from '@/screens/catalogue/MenuListScreen';
+import { TablesScreen } from '@/screens/tables/TablesScreen';
+import { createFakeServices } from '@/testing/fakes';
+import { FUZZ, junkList } from '@/testing/fuzz';
+import { createFakeNav, renderWithProviders } from '@/testing/render';
+import { settle, stateWith } from '@/testing/screenHelpers';
+
+import { InvoiceListScreen } from './InvoiceListScreen';
+import { FinishTransactionScreen, TransactionListScreen } from './TransactionListScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
+});
+
+// The lists a reply or a stored copy put in the store, however broken their records, are shown:
+// the screens that walk them render without throwing. Records go in through the slices' own
+// actions, so each screen meets them as the running app holds them.
+
+const outlet = { id: 3, name: 'Kemang', currency_code: 'IDR' };
+const tx = ['id', 'table_id', 'name', 'status', 'items', 'date_post', 'address', 'charge_id', 'edited'];
+const inv = ['id', 'invoice', 'charge', 'total', 'paid', 'created_at', 'table', 'name', 'transactions', 'payment_type'];
+const tables = ['id', 'name', 'status', 'location', 'pax'];
+const menus = ['id', 'name', 'price', 'picture', 'category', 'variant', 'modifier', 'package_item', 'favorite', 'recommended', 'halal', 'type'];
+
+const SCREENS: [string, () => React.ReactElement][] = [
+  ['the saved transactions', () => <TransactionListScreen />],
+  ['the finished transactions', () => <FinishTransactionScreen />],
+  ['the invoices', () => <InvoiceListScreen />],
+  ['the tables', () => <TablesScreen />],
+  ['the menus', () => <MenuListScreen />],
+];
+
+describe('screens over generated records', () => {
+  afterEach(cleanup);
+
+  it.each(SCREENS)('%s render whatever the lists hold', async (_what, screen) => {
+    const lists = fc.record({ saved: junkList(tx), invoices: junkList(inv), tables: junkList(tables), menus: junkList(menus), categories: junkList(['id', 'name']) });
+    const fake = createFakeServices();
+    const r = renderWithProviders(screen(), { services: fake.services, nav: createFakeNav(), preloadedState: stateWith({ storeOutlet: { outlet } }) as Partial<RootState> });
+    await settle(4);
+    // One screen, its lists replaced by each generated set as a reply or a stored copy replaces them.
+    await fc.assert(
+      fc.asyncProperty(lists, async (l) => {
+        // A record a screen cannot draw throws out of the render, and so out of act.
+        await act(async () => {
+          r.store.dispatch(A.insertTransaction(l.saved as never));
+          r.store.dispatch(A.transactionLoadInvoice(l.invoices as never));
+          r.store.dispatch(A.loadTables(l.tables as never));
+          r.store.dispatch(A.loadMenus(l.menus as never));
+          r.store.dispatch(A.loadCategories(l.categories as never));
+        });
+      }),
+      // Each case draws a whole screen: fewer cases than the operations get.
+      { ...FUZZ, numRuns: 100 },
+    );
+    r.unmount();
+  }, 30_000);
+
+  it.each<[string, { menus?: unknown[]; categories?: unknown[] }]>([
+    ['a category named by a record', { categories: [{ id: 1, name: {} }] }],
+    ['a menu named by a record, its picture a number', { menus: [{ id: 1, name: { a: 1 }, price: 1, picture: 5 }] }],
+    ['a category whose picture is a record', { categories: [{ id: 1, name: 'Food', picture: { a: 1 } }] }],
+    ['two categories under one id', { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
+  ])('the menu list shows %s', async (_what, lists) => {
+    const held = makeStore(createFakeServices().services, stateWith({ storeOutlet: { outlet } }) as Partial<RootState>);
+    held.dispatch(A.loadMenus((lists.menus ?? []) as never));
+    held.dispatch(A.loadCategories((lists.categories ?? []) as never));
+    const r = renderWithProviders(<MenuListScreen />, { preloadedState: held.getState() });
+    await settle(4);
+    for (const c of lists.categories ?? []) expect(r.getAllByText(String((c as { name: unknown }).name)).length).toBeGreaterThan(0);
+    r.unmount();
+  });
+});
