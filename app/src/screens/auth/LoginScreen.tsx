@@ -95,6 +95,8 @@ export function LoginScreen({ route }: { route?: { params?: { message?: string }
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: offline }}
+        // The browser build reads the state from the aria prop only.
+        aria-checked={offline}
         style={styles.offline}
         onPress={() => dispatch(operations.setWorkOffline(!offline))}
       >
