@@ -53,9 +53,12 @@ const workOffline = (page: Page) => page.getByRole('checkbox', { name: 'Work off
 export async function setWorkOffline(page: Page, on: boolean): Promise<void> {
   const box = workOffline(page);
   await box.waitFor(SLOW);
-  // The browser build does not pass the box's checked state to the page, so the driver reads the
-  // tick the cashier sees: the icon font's checked-box glyph.
-  const ticked = async () => (await box.innerText()).includes(CHECKED_BOX);
+  // The box's checked state when the page carries it; a build that does not is read by the tick
+  // the cashier sees, the icon font's checked-box glyph.
+  const ticked = async () => {
+    const state = await box.getAttribute('aria-checked');
+    return state === 'true' || state === 'false' ? state === 'true' : (await box.innerText()).includes(CHECKED_BOX);
+  };
   if ((await ticked()) !== on) await box.click();
   await expect.poll(ticked).toBe(on);
 }
