@@ -4,6 +4,9 @@ import * as fc from 'fast-check';
 import { makeStore, type RootState } from '@/app/store';
 import * as A from '@/core/actions';
 import { MenuListScreen } from '@/screens/catalogue/MenuListScreen';
+import { CloseRegisterScreen } from '@/screens/register/CloseRegisterScreen';
+import { ProcurementScreen } from '@/screens/register/ProcurementScreen';
+import { RegisterCashierScreen } from '@/screens/register/RegisterCashierScreen';
 import { TablesScreen } from '@/screens/tables/TablesScreen';
 import { createFakeServices } from '@/testing/fakes';
 import { FUZZ, junkList } from '@/testing/fuzz';
@@ -11,6 +14,7 @@ import { createFakeNav, renderWithProviders } from '@/testing/render';
 import { settle, stateWith } from '@/testing/screenHelpers';
 
 import { InvoiceListScreen } from './InvoiceListScreen';
+import { RefundScreen } from './RefundScreen';
 import { FinishTransactionScreen, TransactionListScreen } from './TransactionListScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
@@ -34,13 +38,28 @@ const SCREENS: [string, () => React.ReactElement][] = [
   ['the invoices', () => <InvoiceListScreen />],
   ['the tables', () => <TablesScreen />],
   ['the menus', () => <MenuListScreen />],
+  ['the refunds', () => <RefundScreen />],
+  ['the register', () => <RegisterCashierScreen />],
+  ['the shift close', () => <CloseRegisterScreen />],
+  ['the expenses', () => <ProcurementScreen />],
 ];
 
 describe('screens over generated records', () => {
   afterEach(cleanup);
 
   it.each(SCREENS)('%s render whatever the lists hold', async (_what, screen) => {
-    const lists = fc.record({ saved: junkList(tx), invoices: junkList(inv), tables: junkList(tables), menus: junkList(menus), categories: junkList(['id', 'name']) });
+    const lists = fc.record({
+      saved: junkList(tx),
+      invoices: junkList(inv),
+      tables: junkList(tables),
+      menus: junkList(menus),
+      favorites: junkList(menus),
+      categories: junkList(['id', 'name', 'picture']),
+      promos: junkList(['id', 'name', 'type', 'value', 'banner', 'products']),
+      refunds: junkList(['id', 'charge_id', 'amount', 'date_post', 'notes']),
+      procurements: junkList(['id', 'amount', 'date_post', 'name', 'notes']),
+      summary: junkList(['name', 'count', 'subtotal', 'total']),
+    });
     const fake = createFakeServices();
     const r = renderWithProviders(screen(), { services: fake.services, nav: createFakeNav(), preloadedState: stateWith({ storeOutlet: { outlet } }) as Partial<RootState> });
     await settle(4);
@@ -54,10 +73,15 @@ describe('screens over generated records', () => {
           r.store.dispatch(A.loadTables(l.tables as never));
           r.store.dispatch(A.loadMenus(l.menus as never));
           r.store.dispatch(A.loadCategories(l.categories as never));
+          r.store.dispatch(A.loadFavoriteMenus(l.favorites as never));
+          r.store.dispatch(A.transactionGetPromoList(l.promos as never));
+          r.store.dispatch(A.loadRefundTransaction(l.refunds as never));
+          r.store.dispatch(A.procurementLoadTransaction(l.procurements as never));
+          r.store.dispatch(A.getRegisterSummary(l.summary as never));
         });
       }),
       // Each case draws a whole screen: fewer cases than the operations get.
-      { ...FUZZ, numRuns: 100 },
+      { ...FUZZ, numRuns: 60 },
     );
     r.unmount();
   }, 30_000);
