@@ -113,7 +113,7 @@ export function Carousel({
               key={i}
               accessibilityRole="button"
               accessibilityLabel={dotLabel(i + 1)}
-              accessibilityState={{ selected: i === page }}
+              accessibilityState={{ selected: i === page }} aria-selected={i === page}
               style={styles.dot}
               onPress={() => slideTo(i)}
             >

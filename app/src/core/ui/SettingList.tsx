@@ -43,7 +43,7 @@ export function SettingRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected: picked }} style={settingStyles.row} onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityState={{ selected: picked }} aria-selected={picked} style={settingStyles.row} onPress={onPress}>
       <View style={settingStyles.marker}>
         <MaterialIcons name={icon} size={24} color="#fff" />
       </View>

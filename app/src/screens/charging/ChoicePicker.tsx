@@ -48,7 +48,7 @@ export function ChoicePicker({
                 <Pressable
                   key={c.key}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: i === selected }}
+                  accessibilityState={{ selected: i === selected }} aria-selected={i === selected}
                   style={[styles.option, i === selected && styles.chosen]}
                   onPress={() => {
                     setOpen(false);

@@ -136,7 +136,7 @@ export function ModifierRows({
           key={`${m.name}:${i}`}
           accessibilityRole="checkbox"
           accessibilityLabel={m.name}
-          accessibilityState={{ checked: m.picked === true }}
+          accessibilityState={{ checked: m.picked === true }} aria-checked={m.picked === true}
           style={styles.row}
           onPress={() => onToggle(m)}
         >

@@ -216,7 +216,7 @@ export function TablesScreen() {
             <Pressable
               key={c.count}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              accessibilityState={{ selected: on }} aria-selected={on}
               testID={`counter-${c.count}`}
               style={[styles.counter, on && styles.counterOn]}
               onPress={() => dispatch(toggles[c.op]())}

@@ -51,7 +51,7 @@ export function CategoryPicker({
               renderItem={({ item }) => (
                 <Pressable
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.value === value }}
+                  accessibilityState={{ selected: item.value === value }} aria-selected={item.value === value}
                   style={[styles.entry, item.value === value && styles.entryPicked]}
                   onPress={() => {
                     setOpen(false);

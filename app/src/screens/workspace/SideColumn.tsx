@@ -47,7 +47,7 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={own.favourites_view}
-        accessibilityState={{ selected: view === 0 }}
+        accessibilityState={{ selected: view === 0 }} aria-selected={view === 0}
         style={styles.button}
         onPress={() => dispatch(operations.changeMasterView(0))}
       >
@@ -56,7 +56,7 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={own.menu_view}
-        accessibilityState={{ selected: view === 1 }}
+        accessibilityState={{ selected: view === 1 }} aria-selected={view === 1}
         style={styles.button}
         onPress={showMenus}
       >
@@ -71,7 +71,7 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
               testID="category-tile"
               accessibilityRole="button"
               accessibilityLabel={c.name}
-              accessibilityState={{ selected: picked }}
+              accessibilityState={{ selected: picked }} aria-selected={picked}
               onPress={() => pickCategory(c)}
             >
               <ImageBackground
