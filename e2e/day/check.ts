@@ -60,16 +60,21 @@ export interface Snapshot {
 }
 
 const toCents = (v: number | string) => Math.round(Number(v) * 100);
-const ORDER_STATUS = { open: 0, charged: 1, void: 2 } as const;
+const ORDER_STATUS = { open: 0, charged: 1, void: 2, split: 3 } as const;
 
-/** What identifies an order's content: its name, status and the quantities by line state. */
-function tallySignature(o: TallyOrder): string {
-  const q = { waiting: 0, delivered: 0, cancel: 0 };
+/**
+ * What identifies a stored order: its name, status and the quantities by line state. Each save
+ * of a party's lines is an order of its own on the back office, all sharing the party's state.
+ */
+function tallySignatures(o: TallyOrder): string[] {
+  const saves = new Map<number, { waiting: number; delivered: number; cancel: number }>();
   for (const l of o.lines) {
+    const q = saves.get(l.save) ?? { waiting: 0, delivered: 0, cancel: 0 };
     q[l.status] += l.quantity;
     q.cancel += l.cancelled;
+    saves.set(l.save, q);
   }
-  return `${o.name}|${ORDER_STATUS[o.status]}|w${q.waiting}|d${q.delivered}|c${q.cancel}`;
+  return [...saves.values()].map((q) => `${o.name}|${ORDER_STATUS[o.status]}|w${q.waiting}|d${q.delivered}|c${q.cancel}`);
 }
 
 function storedSignature(o: StoredOrder): string {
@@ -121,7 +126,7 @@ const first = (s: string) => s.split('|')[0];
 
 export function checkRecords(tally: Tally, bo: Snapshot, devices: { name: string; snap: Snapshot }[], problems: string[]): Row[] {
   const rows: Row[] = [];
-  const wantOrders = tally.orders.map(tallySignature);
+  const wantOrders = tally.orders.flatMap(tallySignatures);
   rows.push(compare('orders', wantOrders, bo.orders.map(storedSignature), first, problems, 'on the back office'));
   const numbers = new Map<string, string>();
   const wantInvoices = tally.charges.map((c) => `${c.invoice ?? `(no number, charge ${c.id})`}|${c.total}|${c.paid}`);
@@ -139,7 +144,12 @@ export function checkRecords(tally: Tally, bo: Snapshot, devices: { name: string
   const stored = bo.shift ? toCents(bo.shift.end_balance) : null;
   const shiftRow: Row = { kind: 'shift', made: 1, lost: bo.shift ? 0 : 1, duplicated: 0, changed: stored !== null && stored !== expected ? 1 : 0 };
   if (!bo.shift) problems.push('shift lost on the back office');
-  else if (stored !== null && stored !== expected) problems.push(`shift changed on the back office: end balance ${stored / 100}, the tally's drawer ${expected / 100}`);
+  else if (stored !== null && stored !== expected) {
+    const cash = (dev: string) => tally.charges.filter((c) => c.dev === dev && c.type === 'Tunai').reduce((n, c) => n + c.total, 0) / 100;
+    problems.push(
+      `shift changed on the back office: end balance ${stored / 100}, the tally's drawer ${expected / 100} (float ${tally.startBalance}, cash taken by the cashier ${cash('kasir')} and by the supervisor ${cash('supervisor')}, refunds ${tally.refunds.reduce((n, r) => n + r.amount, 0)}, expenses ${tally.expenses.reduce((n, e) => n + e.amount, 0)})`,
+    );
+  }
   if (tally.closed && tally.closed.expected !== expected) problems.push(`shift: the close screen showed ${tally.closed.expected / 100}, the tally's drawer ${expected / 100}`);
   rows.push(shiftRow);
 

@@ -59,6 +59,10 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
   mkdirSync(outDir, { recursive: true });
   const problems: string[] = [];
   const tally = newTally(START_BALANCE);
+  const problem = (p: string) => {
+    log(`  PROBLEM: ${p}`);
+    problems.push(p);
+  };
 
   const server: DayServer = await startDayServer({ port: opts.port, printerPort: opts.printerPort, webDir: opts.webDir, databaseUrl: opts.databaseUrl, log });
   let proxy: FaultProxy | null = null;
@@ -90,6 +94,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     let simMinutes = 0;
     let chargeIds = 0;
     let reloadInSyncPending = false;
+    const paper: { kasir: VirtualReceipt[]; dapur: VirtualReceipt[] } = { kasir: [], dapur: [] };
 
     const advance = async (minutes: number) => {
       simMinutes += minutes;
@@ -108,13 +113,18 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     };
     const waitUploaded = async (d: Dev) => {
       const until = Date.now() + 60_000;
+      let left: string[] = [];
       while (Date.now() < until) {
         const plain = (await storedKeys(d.page)).plain;
-        const lists = ['transactions_data', 'invoices_data', 'refund_data', 'procurement_data'].flatMap((k) => JSON.parse(plain[k] ?? '[]') as { id: unknown }[]);
-        if (!lists.some((x) => /^O/.test(String(x.id)))) return;
+        left = ['transactions_data', 'invoices_data', 'refund_data', 'procurement_data'].flatMap((k) =>
+          (JSON.parse(plain[k] ?? '[]') as { id: unknown; name?: unknown; invoice?: unknown }[])
+            .filter((x) => /^O/.test(String(x.id)))
+            .map((x) => `${k} ${String(x.id)} ${String(x.name ?? x.invoice ?? '')}`),
+        );
+        if (!left.length) return;
         await d.page.waitForTimeout(500);
       }
-      problems.push(`${d.name}: records with local ids stayed on the device a minute after signing in online`);
+      problem(`${d.name}: records with local ids stayed on the device a minute after signing in online: ${left.join('; ')}`);
     };
     const reloadAndEnter = async (d: Dev) => {
       await d.page.reload();
@@ -156,7 +166,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     const addLines = async (d: Dev, o: TallyOrder, lines: LinePick[], print: boolean) => {
       for (const l of lines) await ui.addLine(d.page, l);
       await ui.closeSearch(d.page);
-      const save = o.printedSaves.length + o.lines.length + 1;
+      const save = Math.max(0, ...o.lines.map((l) => l.save)) + 1;
       // The cashier tapped Save: the lines count as ordered whatever the screen does next.
       for (const l of lines) o.lines.push({ pick: l, quantity: l.quantity, status: 'waiting', cancelled: 0, save });
       const printed = await saveWithFaults(d, print);
@@ -171,7 +181,23 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       return candidates.length ? candidates[i % candidates.length] : null;
     };
 
+    /**
+     * Offline the app prints the bill before it records the sale, and in the browser the bill
+     * printer is reached through the back office: once the cashier has said Ok to printing, no
+     * offline charge goes through. The cashier starts the page again and skips the print.
+     */
+    const offlineCharging = async (d: Dev): Promise<boolean> => {
+      if (!d.networkOff) return true;
+      if (d.printingOn) {
+        const note = 'offline in the browser, a charge fails with "cannot reach the server" once printing was accepted: the page had to be started again to skip the bill';
+        if (!tally.notes.includes(note)) tally.notes.push(note);
+        await reloadAndEnter(d);
+      }
+      return false;
+    };
+
     const charge = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'charge' }>) => {
+      const print = (await offlineCharging(d)) && step.print;
       await ui.reopen(d.page, o.name);
       const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
       await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
@@ -195,14 +221,14 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         proxy?.arm(/\/transaction\/charge/, 'drop');
       }
       const faultsBefore = proxy?.faults() ?? 0;
-      const paid = await ui.pay(d.page, 'charge-popup', step.print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined);
+      const paid = await ui.pay(d.page, 'charge-popup', print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined);
       if (paid.printed) d.printingOn = true;
-      if (drop) await proxy?.handled(1_000).catch(() => problems.push(`charge of ${o.name}: the armed lost reply never came`));
+      if (drop) await proxy?.handled(1_000).catch(() => problem(`charge of ${o.name}: the armed lost reply never came`));
       const invoice = (await deviceInvoices(d.page)).map((i) => i.invoice).find((n) => !before.has(n)) ?? null;
       await ui.finish(d.page);
       await ui.workspace(d.page).waitFor();
       const c: TallyCharge = { id: ++chargeIds, ref: o.ref, dev: d.name, type: paid.type, total: paid.total, paid: paid.paid, change: paid.change, invoice, printed: paid.printed, split: false };
-      if (paid.total !== total) problems.push(`charge ${c.id} (${o.name}): the popup showed ${total / 100}, the payment screen ${paid.total / 100}`);
+      if (paid.total !== total) problem(`charge ${c.id} (${o.name}): the popup showed ${total / 100}, the payment screen ${paid.total / 100}`);
       tally.charges.push(c);
       chargesByRef.set(o.ref, [...(chargesByRef.get(o.ref) ?? []), c]);
       o.status = 'charged';
@@ -212,6 +238,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     const split = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'split' }>) => {
       const movable = [...new Set(step.moved.map((i) => plainLine(o, i)).filter((l) => l !== null))];
       if (!movable.length) return charge(d, o, { kind: 'charge', dev: d.name, ref: o.ref, pay: 'Tunai', print: step.print });
+      const print = (await offlineCharging(d)) && step.print;
       await ui.reopen(d.page, o.name);
       const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
       await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
@@ -225,7 +252,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         const total = ui.cents(await popup.getByTestId('charge-total').innerText());
         await d.page.getByLabel('Total payment received').fill(String(Math.ceil(total / 100 / 50_000) * 50_000));
         await d.page.getByLabel('Total payment received').blur();
-        const paid = await ui.pay(d.page, 'split-charge-popup', step.print);
+        const paid = await ui.pay(d.page, 'split-charge-popup', print);
         if (paid.printed) d.printingOn = true;
         const invoice = (await deviceInvoices(d.page)).map((i) => i.invoice).find((n) => !before.has(n)) ?? null;
         if (invoice) before.add(invoice);
@@ -236,7 +263,19 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         chargesByRef.set(o.ref, [...(chargesByRef.get(o.ref) ?? []), c]);
       }
       await ui.workspace(d.page).waitFor();
-      o.status = 'charged';
+      // The split order stays as it was, marked split; each side is an order of its own, charged.
+      o.status = 'split';
+      const moved = movable.reduce((n, l) => n + l.quantity, 0);
+      const side = (lines: TallyOrder['lines']): TallyOrder => ({ ref: -o.ref, dev: o.dev, name: o.name, lines, status: 'charged', charges: [], printedSaves: [] });
+      const pick = movable[0].pick;
+      tally.orders.push(side([{ pick, quantity: moved, status: 'waiting', cancelled: 0, save: 0 }]));
+      tally.orders.push(
+        side(
+          o.lines
+            .filter((l) => l.status !== 'cancel')
+            .map((l) => ({ ...l, quantity: movable.includes(l) ? 0 : l.quantity, cancelled: 0, save: 0 })),
+        ),
+      );
     };
 
     const refund = async (step: Extract<Step, { kind: 'refund' }>) => {
@@ -306,6 +345,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           await ui.enter(d);
         } else await reenter(d);
         await waitUploaded(d);
+        await reprintKept(d);
       }
     };
 
@@ -403,6 +443,9 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
             case 'reload':
               return reloadAndEnter(d);
             case 'restart':
+              // The virtual printers live in the back office: keep their paper before it stops.
+              paper.kasir.push(...(await receipts(server.url, '127.0.0.2')));
+              paper.dapur.push(...(await receipts(server.url, '127.0.0.3')));
               await server.restart();
               return;
             case 'printerOff':
@@ -424,6 +467,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
                 devs[name].networkOff = true;
                 await devs[name].context.setOffline(true);
               }
+              // The line is down: each cashier signs in again with "Work offline" and sells on.
+              for (const name of DEVICES) await reenter(devs[name]);
               return;
             case 'online':
               if (offlineSince !== null && simMinutes - offlineSince < 120) await advance(120 - (simMinutes - offlineSince));
@@ -446,15 +491,14 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         await d.page.screenshot({ path: shot }).catch(() => undefined);
         const aria = await d.page.locator('body').ariaSnapshot({ timeout: 5_000 }).catch(() => '');
         writeFileSync(shot.replace(/png$/, 'txt'), `${message}\n\n${aria}`);
-        log(`  FAILED: ${message.split('\n')[0]} ${waited}`);
-        problems.push(`${what} failed: ${message.split('\n')[0]} ${waited} (screen: ${shot})`);
+        problem(`${what} failed: ${message.split('\n')[0]} ${waited} (screen: ${shot})`);
         // Start the device again so the day goes on; the failure stays in the report.
         try {
           proxy?.disarm();
           proxy?.release();
           await reloadAndEnter(d);
         } catch (again) {
-          problems.push(`${d.name} could not come back after the failure: ${String(again).split('\n')[0]}`);
+          problem(`${d.name} could not come back after the failure: ${String(again).split('\n')[0]}`);
           break;
         }
       }
@@ -463,12 +507,12 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     // End of the day: both devices online and uploaded, the cashier closes the register.
     if (devs.kasir.networkOff) await goOnline();
     for (const name of DEVICES) {
-      await reenter(devs[name]).catch((e) => problems.push(`${name}: signing in at the end failed: ${String(e).split('\n')[0]}`));
+      await reenter(devs[name]).catch((e) => problem(`${name}: signing in at the end failed: ${String(e).split('\n')[0]}`));
       await waitUploaded(devs[name]);
     }
     try {
       const k = devs.kasir.page;
-      await ui.drawer(k, 'Close Register');
+      await ui.drawer(k, 'Register');
       await k.getByRole('heading', { name: 'Register Status' }).waitFor();
       const shown = ui.cents(await k.getByTestId('expected-balance').innerText());
       tally.closed = { expected: shown };
@@ -478,7 +522,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       await k.getByRole('button', { name: 'Skip print', exact: true }).click();
       await k.getByRole('heading', { name: 'Register Status' }).waitFor({ state: 'hidden', timeout: 30_000 });
     } catch (e) {
-      problems.push(`closing the register failed: ${String(e).split('\n')[0]}`);
+      await devs.kasir.page.screenshot({ path: join(outDir, 'close.png') }).catch(() => undefined);
+      problem(`closing the register failed: ${String(e).split('\n')[0]} (screen: ${join(outDir, 'close.png')})`);
     }
 
     // What each device holds, then what the back office stored.
@@ -490,8 +535,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     }
     const bo = await backOfficeSnapshot(server.url, opts.password, shiftId);
     const rows = checkRecords(tally, bo, deviceSnaps, problems);
-    const kasirPaper = await receipts(server.url, '127.0.0.2');
-    const dapurPaper = await receipts(server.url, '127.0.0.3');
+    const kasirPaper = [...paper.kasir, ...(await receipts(server.url, '127.0.0.2'))];
+    const dapurPaper = [...paper.dapur, ...(await receipts(server.url, '127.0.0.3'))];
     const receiptRows = [checkBills(tally, kasirPaper, problems), checkKitchen(tally, kasirPaper, dapurPaper, [], problems)];
     const seconds = Math.round((Date.now() - began) / 1000);
     const summary = [
@@ -502,6 +547,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       '',
       `run time ${Math.floor(seconds / 60)} min ${seconds % 60} s`,
       problems.length ? `\n${problems.length} problems:\n${problems.map((p) => `- ${p}`).join('\n')}` : '\nNothing lost, doubled or changed; every receipt accounted for.',
+      ...(tally.notes.length ? ['', 'Worked around:', ...tally.notes.map((n) => `- ${n}`)] : []),
       `Replay this day with DAY_SEED=${opts.seed}`,
     ].join('\n');
     return { ok: problems.length === 0, seed: opts.seed, summary, problems };

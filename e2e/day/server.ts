@@ -71,7 +71,8 @@ export async function startDayServer(opts: ServerOptions): Promise<DayServer> {
   let output = '';
   const launch = async () => {
     output = '';
-    const c = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+    // Node itself with the tsx loader, so a kill reaches the server and leaves no grandchild behind.
+    const c = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(root, 'backoffice'),
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {

@@ -18,7 +18,8 @@ export interface TallyOrder {
   dev: Device;
   name: string;
   lines: TallyLine[];
-  status: 'open' | 'charged' | 'void';
+  /** 'split': its bill was split, each part charged as an order of its own */
+  status: 'open' | 'charged' | 'void' | 'split';
   charges: number[];
   /** saves whose tickets the cashier sent to the kitchen, with the lines each carried */
   printedSaves: { save: number; name: string; lines: { pick: LinePick; quantity: number }[] }[];
