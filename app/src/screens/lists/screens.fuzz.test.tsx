@@ -8,7 +8,8 @@ import { CloseRegisterScreen } from '@/screens/register/CloseRegisterScreen';
 import { ProcurementScreen } from '@/screens/register/ProcurementScreen';
 import { RegisterCashierScreen } from '@/screens/register/RegisterCashierScreen';
 import { TablesScreen } from '@/screens/tables/TablesScreen';
-import { createFakeServices } from '@/testing/fakes';
+import { MasterScreen } from '@/screens/workspace/MasterScreen';
+import { createFakeServices, createManualTimers } from '@/testing/fakes';
 import { FUZZ, junkList } from '@/testing/fuzz';
 import { createFakeNav, renderWithProviders } from '@/testing/render';
 import { settle, stateWith } from '@/testing/screenHelpers';
@@ -42,6 +43,7 @@ const SCREENS: [string, () => React.ReactElement][] = [
   ['the register', () => <RegisterCashierScreen />],
   ['the shift close', () => <CloseRegisterScreen />],
   ['the expenses', () => <ProcurementScreen />],
+  ['the workspace', () => <MasterScreen navigation={{ toggleDrawer: () => undefined }} route={{ params: {} }} />],
 ];
 
 describe('screens over generated records', () => {
@@ -60,7 +62,8 @@ describe('screens over generated records', () => {
       procurements: junkList(['id', 'amount', 'date_post', 'name', 'notes']),
       summary: junkList(['name', 'count', 'subtotal', 'total']),
     });
-    const fake = createFakeServices();
+    // Timers that run only when told: the workspace's upload timer and the toasts' delays stay still.
+    const fake = createFakeServices({ timers: createManualTimers() });
     const r = renderWithProviders(screen(), { services: fake.services, nav: createFakeNav(), preloadedState: stateWith({ storeOutlet: { outlet } }) as Partial<RootState> });
     await settle(4);
     // One screen, its lists replaced by each generated set as a reply or a stored copy replaces them.
@@ -86,16 +89,21 @@ describe('screens over generated records', () => {
     r.unmount();
   }, 30_000);
 
-  it.each<[string, { menus?: unknown[]; categories?: unknown[] }]>([
-    ['a category named by a record', { categories: [{ id: 1, name: {} }] }],
-    ['a menu named by a record, its picture a number', { menus: [{ id: 1, name: { a: 1 }, price: 1, picture: 5 }] }],
-    ['a category whose picture is a record', { categories: [{ id: 1, name: 'Food', picture: { a: 1 } }] }],
-    ['two categories under one id', { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
-  ])('the menu list shows %s', async (_what, lists) => {
-    const held = makeStore(createFakeServices().services, stateWith({ storeOutlet: { outlet } }) as Partial<RootState>);
+  const menuList = () => <MenuListScreen />;
+  const workspace = () => <MasterScreen navigation={{ toggleDrawer: () => undefined }} route={{ params: {} }} />;
+  it.each<[string, () => React.ReactElement, { menus?: unknown[]; categories?: unknown[] }]>([
+    ['the menu list: a category named by a record', menuList, { categories: [{ id: 1, name: {} }] }],
+    ['the menu list: a menu named by a record, its picture a number', menuList, { menus: [{ id: 1, name: { a: 1 }, price: 1, picture: 5 }] }],
+    ['the menu list: a category whose picture is a record', menuList, { categories: [{ id: 1, name: 'Food', picture: { a: 1 } }] }],
+    ['the menu list: two categories under one id', menuList, { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
+    ['the workspace: a menu and a category named by records', workspace, { menus: [{ id: 1, name: { a: 1 }, price: 1, category: { id: 1 } }], categories: [{ id: 1, name: { b: 2 } }] }],
+    ['the workspace: two categories under one id', workspace, { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
+  ])('%s', async (_what, screen, lists) => {
+    const fake = createFakeServices({ timers: createManualTimers() });
+    const held = makeStore(fake.services, stateWith({ storeOutlet: { outlet } }) as Partial<RootState>);
     held.dispatch(A.loadMenus((lists.menus ?? []) as never));
     held.dispatch(A.loadCategories((lists.categories ?? []) as never));
-    const r = renderWithProviders(<MenuListScreen />, { preloadedState: held.getState() });
+    const r = renderWithProviders(screen(), { services: fake.services, preloadedState: held.getState() });
     await settle(4);
     for (const c of lists.categories ?? []) expect(r.getAllByText(String((c as { name: unknown }).name)).length).toBeGreaterThan(0);
     r.unmount();

@@ -30,7 +30,7 @@ export function MenuDescPopup() {
             </View>
             <View style={styles.grow}>
               <View style={styles.nameRow}>
-                <Text style={styles.name}>{menu.name}</Text>
+                <Text style={styles.name}>{String(menu.name ?? '')}</Text>
                 <View style={styles.marks}>
                   <MenuMarks menu={menu} size={15} />
                 </View>

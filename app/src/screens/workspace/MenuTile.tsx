@@ -25,7 +25,7 @@ export const MenuTile = memo(function MenuTile({ menu, size, currency, pictureUr
     <Pressable
       testID="menu-tile"
       accessibilityRole="button"
-      accessibilityLabel={menu.name}
+      accessibilityLabel={String(menu.name ?? '')}
       style={({ pressed }) => [styles.tile, { width: size }, pressed && styles.pressed]}
       onPress={() => onPick(menu)}
     >
@@ -47,7 +47,7 @@ export const MenuTile = memo(function MenuTile({ menu, size, currency, pictureUr
         </View>
       </View>
       <Text testID="menu-name" style={styles.name} numberOfLines={2}>
-        {menu.name}
+        {String(menu.name ?? '')}
       </Text>
       <Text style={styles.price} numberOfLines={1}>
         {priceText(currency, menu.price)}

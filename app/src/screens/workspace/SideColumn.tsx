@@ -63,14 +63,15 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
         <MaterialIcons name="apps" size={28} color={view === 1 ? ON : OFF} />
       </Pressable>
       <ScrollView style={styles.strip} contentContainerStyle={styles.stripContent}>
-        {categories.map((c) => {
+        {categories.map((c, i) => {
           const picked = category !== '' && c.id === category;
           return (
             <Pressable
-              key={String(c.id)}
+              // With the position: two categories the server sent under one id still both show.
+              key={`${String(c.id)}-${i}`}
               testID="category-tile"
               accessibilityRole="button"
-              accessibilityLabel={c.name}
+              accessibilityLabel={String(c.name ?? '')}
               accessibilityState={{ selected: picked }} aria-selected={picked}
               onPress={() => pickCategory(c)}
             >
@@ -81,7 +82,7 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
               >
                 <View style={[styles.cover, picked && styles.pickedCover]}>
                   <Text style={styles.tileText} numberOfLines={2}>
-                    {c.name}
+                    {String(c.name ?? '')}
                   </Text>
                 </View>
               </ImageBackground>
