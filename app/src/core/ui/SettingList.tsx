@@ -48,8 +48,9 @@ export function SettingRow({
         <MaterialIcons name={icon} size={24} color="#fff" />
       </View>
       <View style={settingStyles.grow}>
-        <Text style={settingStyles.name}>{name}</Text>
-        <Text style={[settingStyles.detail, detailStyle]}>{detail}</Text>
+        {/* Outlets and printers as the server sent them: a name that is not a text still shows. */}
+        <Text style={settingStyles.name}>{String(name ?? '')}</Text>
+        <Text style={[settingStyles.detail, detailStyle]}>{String(detail ?? '')}</Text>
       </View>
       {picked ? <MaterialIcons name="check-circle" size={24} color="#1e88e5" accessibilityLabel={pickedLabel} /> : null}
     </Pressable>

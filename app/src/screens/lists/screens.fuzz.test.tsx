@@ -8,6 +8,8 @@ import { CloseRegisterScreen } from '@/screens/register/CloseRegisterScreen';
 import { ProcurementScreen } from '@/screens/register/ProcurementScreen';
 import { RegisterCashierScreen } from '@/screens/register/RegisterCashierScreen';
 import { TablesScreen } from '@/screens/tables/TablesScreen';
+import { OutletScreen } from '@/screens/catalogue/OutletScreen';
+import { PrinterScreen } from '@/screens/printing/PrinterScreen';
 import { MasterScreen } from '@/screens/workspace/MasterScreen';
 import { createFakeServices, createManualTimers } from '@/testing/fakes';
 import { FUZZ, junkList } from '@/testing/fuzz';
@@ -44,6 +46,8 @@ const SCREENS: [string, () => React.ReactElement][] = [
   ['the shift close', () => <CloseRegisterScreen />],
   ['the expenses', () => <ProcurementScreen />],
   ['the workspace', () => <MasterScreen navigation={{ toggleDrawer: () => undefined }} route={{ params: {} }} />],
+  ['the outlets', () => <OutletScreen />],
+  ['the printers', () => <PrinterScreen />],
 ];
 
 describe('screens over generated records', () => {
@@ -61,6 +65,8 @@ describe('screens over generated records', () => {
       refunds: junkList(['id', 'charge_id', 'amount', 'date_post', 'notes']),
       procurements: junkList(['id', 'amount', 'date_post', 'name', 'notes']),
       summary: junkList(['name', 'count', 'subtotal', 'total']),
+      outlets: junkList(['id', 'name', 'address', 'currency_code', 'map', 'tax_service']),
+      printers: junkList(['printer_name', 'printer_type', 'printer_ip', 'paper_size', 'print_bill', 'categories']),
     });
     // Timers that run only when told: the workspace's upload timer and the toasts' delays stay still.
     const fake = createFakeServices({ timers: createManualTimers() });
@@ -81,31 +87,40 @@ describe('screens over generated records', () => {
           r.store.dispatch(A.loadRefundTransaction(l.refunds as never));
           r.store.dispatch(A.procurementLoadTransaction(l.procurements as never));
           r.store.dispatch(A.getRegisterSummary(l.summary as never));
+          r.store.dispatch(A.outletUpdateList(l.outlets as never));
+          r.store.dispatch(A.printerLoad(l.printers as never));
         });
       }),
-      // Each case draws a whole screen: fewer cases than the operations get.
-      { ...FUZZ, numRuns: 60 },
+      // Each case draws a whole screen: fewer cases than the operations get, and a failure is
+      // reported as found (shrinking a screen's lists takes minutes).
+      { ...FUZZ, numRuns: 60, endOnFailure: true },
     );
     r.unmount();
   }, 30_000);
 
   const menuList = () => <MenuListScreen />;
   const workspace = () => <MasterScreen navigation={{ toggleDrawer: () => undefined }} route={{ params: {} }} />;
-  it.each<[string, () => React.ReactElement, { menus?: unknown[]; categories?: unknown[] }]>([
+  it.each<[string, () => React.ReactElement, { menus?: unknown[]; categories?: unknown[]; outlets?: unknown[]; printers?: unknown[] }]>([
     ['the menu list: a category named by a record', menuList, { categories: [{ id: 1, name: {} }] }],
     ['the menu list: a menu named by a record, its picture a number', menuList, { menus: [{ id: 1, name: { a: 1 }, price: 1, picture: 5 }] }],
     ['the menu list: a category whose picture is a record', menuList, { categories: [{ id: 1, name: 'Food', picture: { a: 1 } }] }],
     ['the menu list: two categories under one id', menuList, { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
     ['the workspace: a menu and a category named by records', workspace, { menus: [{ id: 1, name: { a: 1 }, price: 1, category: { id: 1 } }], categories: [{ id: 1, name: { b: 2 } }] }],
     ['the workspace: two categories under one id', workspace, { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
+    ['the outlets: an outlet named by a record', () => <OutletScreen />, { outlets: [{ id: 1, name: { l: 1 }, address: ['x'] }] }],
+    ['the printers: a printer named by a record', () => <PrinterScreen />, { printers: [{ printer_name: { id: 1 }, printer_ip: 5, printer_type: 0, paper_size: 0, print_bill: 1 }] }],
   ])('%s', async (_what, screen, lists) => {
     const fake = createFakeServices({ timers: createManualTimers() });
     const held = makeStore(fake.services, stateWith({ storeOutlet: { outlet } }) as Partial<RootState>);
     held.dispatch(A.loadMenus((lists.menus ?? []) as never));
     held.dispatch(A.loadCategories((lists.categories ?? []) as never));
+    held.dispatch(A.outletUpdateList((lists.outlets ?? []) as never));
+    held.dispatch(A.printerLoad((lists.printers ?? []) as never));
     const r = renderWithProviders(screen(), { services: fake.services, preloadedState: held.getState() });
     await settle(4);
-    for (const c of lists.categories ?? []) expect(r.getAllByText(String((c as { name: unknown }).name)).length).toBeGreaterThan(0);
+    const names = [...(lists.categories ?? []), ...(lists.outlets ?? [])].map((c) => (c as { name: unknown }).name);
+    for (const p of lists.printers ?? []) names.push((p as { printer_name: unknown }).printer_name);
+    for (const n of names) expect(r.getAllByText(String(n)).length).toBeGreaterThan(0);
     r.unmount();
   });
 });
