@@ -12,10 +12,11 @@ import { OutletScreen } from '@/screens/catalogue/OutletScreen';
 import { PrinterScreen } from '@/screens/printing/PrinterScreen';
 import { MasterScreen } from '@/screens/workspace/MasterScreen';
 import { createFakeServices, createManualTimers } from '@/testing/fakes';
-import { FUZZ, junkList } from '@/testing/fuzz';
+import { FUZZ, junkList, junkRecord } from '@/testing/fuzz';
 import { createFakeNav, renderWithProviders } from '@/testing/render';
 import { settle, stateWith } from '@/testing/screenHelpers';
 
+import { InvoiceDetailScreen } from './InvoiceDetailScreen';
 import { InvoiceListScreen } from './InvoiceListScreen';
 import { RefundScreen } from './RefundScreen';
 import { FinishTransactionScreen, TransactionListScreen } from './TransactionListScreen';
@@ -48,6 +49,7 @@ const SCREENS: [string, () => React.ReactElement][] = [
   ['the workspace', () => <MasterScreen navigation={{ toggleDrawer: () => undefined }} route={{ params: {} }} />],
   ['the outlets', () => <OutletScreen />],
   ['the printers', () => <PrinterScreen />],
+  ["an invoice's detail", () => <InvoiceDetailScreen />],
 ];
 
 describe('screens over generated records', () => {
@@ -67,6 +69,7 @@ describe('screens over generated records', () => {
       summary: junkList(['name', 'count', 'subtotal', 'total']),
       outlets: junkList(['id', 'name', 'address', 'currency_code', 'map', 'tax_service']),
       printers: junkList(['printer_name', 'printer_type', 'printer_ip', 'paper_size', 'print_bill', 'categories']),
+      detail: junkRecord(['id', 'invoice', 'user', 'name', 'details', 'total', 'discount', 'tax', 'service', 'charge', 'paid', 'refunds', 'refundTotals', 'created_at', 'payment']),
     });
     // Timers that run only when told: the workspace's upload timer and the toasts' delays stay still.
     const fake = createFakeServices({ timers: createManualTimers() });
@@ -89,6 +92,7 @@ describe('screens over generated records', () => {
           r.store.dispatch(A.getRegisterSummary(l.summary as never));
           r.store.dispatch(A.outletUpdateList(l.outlets as never));
           r.store.dispatch(A.printerLoad(l.printers as never));
+          r.store.dispatch(A.transactionInvoiceDetail(l.detail));
         });
       }),
       // Each case draws a whole screen: fewer cases than the operations get, and a failure is
