@@ -7,6 +7,8 @@ import { MenuListScreen } from '@/screens/catalogue/MenuListScreen';
 import { CloseRegisterScreen } from '@/screens/register/CloseRegisterScreen';
 import { ProcurementScreen } from '@/screens/register/ProcurementScreen';
 import { RegisterCashierScreen } from '@/screens/register/RegisterCashierScreen';
+import { PaymentScreen } from '@/screens/charging/PaymentScreen';
+import { SplitScreen } from '@/screens/charging/SplitScreen';
 import { TablesScreen } from '@/screens/tables/TablesScreen';
 import { OutletScreen } from '@/screens/catalogue/OutletScreen';
 import { PrinterScreen } from '@/screens/printing/PrinterScreen';
@@ -50,6 +52,8 @@ const SCREENS: [string, () => React.ReactElement][] = [
   ['the outlets', () => <OutletScreen />],
   ['the printers', () => <PrinterScreen />],
   ["an invoice's detail", () => <InvoiceDetailScreen />],
+  ['the payment', () => <PaymentScreen />],
+  ['the split bill', () => <SplitScreen />],
 ];
 
 describe('screens over generated records', () => {
@@ -69,6 +73,8 @@ describe('screens over generated records', () => {
       summary: junkList(['name', 'count', 'subtotal', 'total']),
       outlets: junkList(['id', 'name', 'address', 'currency_code', 'map', 'tax_service']),
       printers: junkList(['printer_name', 'printer_type', 'printer_ip', 'paper_size', 'print_bill', 'categories']),
+      split: junkList(['id', 'name', 'price', 'quantity', 'status', 'discount', 'variant', 'split_source']),
+      table: junkRecord(['id', 'name', 'status', 'location', 'pax']),
       detail: junkRecord(['id', 'invoice', 'user', 'name', 'details', 'total', 'discount', 'tax', 'service', 'charge', 'paid', 'refunds', 'refundTotals', 'created_at', 'payment']),
     });
     // Timers that run only when told: the workspace's upload timer and the toasts' delays stay still.
@@ -93,6 +99,8 @@ describe('screens over generated records', () => {
           r.store.dispatch(A.outletUpdateList(l.outlets as never));
           r.store.dispatch(A.printerLoad(l.printers as never));
           r.store.dispatch(A.transactionInvoiceDetail(l.detail));
+          r.store.dispatch(A.pickTable(l.table as never));
+          r.store.dispatch(A.startSplitBillTransaction(l.split as never));
         });
       }),
       // Each case draws a whole screen: fewer cases than the operations get, and a failure is
