@@ -280,7 +280,7 @@ export async function saveOrder(page: Page, print: PrintAnswer = 'skip'): Promis
 export interface ChargeOptions {
   /** The amount received; without it, the bill's total exactly. */
   received?: string;
-  /** A payment type other than the first (cash), by its name. */
+  /** The payment type by its name; without it, the first of the outlet's list (cash). */
   paymentType?: string;
   /** A promotion by its name. */
   promotion?: string;
@@ -298,19 +298,25 @@ export interface ChargeResult {
 /** Fills the open charge popup (`popup`) and pays; resolves on the payment screen with its figures. */
 async function payInPopup(page: Page, popup: Locator, opts: ChargeOptions): Promise<ChargeResult> {
   await expect(popup).toBeVisible();
+  // A picker's list fades out after a pick; the next one opens once it is gone.
+  const noListOpen = () => expect(page.getByRole('menu').filter({ visible: true })).toHaveCount(0);
   if (opts.promotion) {
     await popup.getByTestId('promo-picker').click();
     await page.getByRole('menuitem', { name: opts.promotion, exact: true }).click();
+    await noListOpen();
   }
   if (opts.discount) {
     await popup.getByLabel('Discount', { exact: true }).fill(opts.discount);
     await popup.getByLabel('Discount', { exact: true }).blur();
   }
-  if (opts.paymentType) {
-    await popup.getByTestId('payment-type-picker').click();
-    await page.getByRole('menuitem', { name: opts.paymentType, exact: true }).click();
-    await expect(popup.getByTestId('payment-type-picker')).toHaveAccessibleName(`Payment type: ${opts.paymentType}`);
-  }
+  // The popup keeps the payment type of the charge before, so it is picked every time.
+  await popup.getByTestId('payment-type-picker').click();
+  const listed = page.getByRole('menuitem').filter({ visible: true });
+  const choice = opts.paymentType ? listed.filter({ hasText: new RegExp(`^${escape(opts.paymentType)}$`) }) : listed.first();
+  const name = await choice.innerText();
+  await choice.click();
+  await noListOpen();
+  await expect(popup.getByTestId('payment-type-picker')).toHaveAccessibleName(`Payment type: ${name.trim()}`);
   const received = opts.received ?? (cents(await popup.getByTestId('charge-total').innerText()) / 100).toFixed(2);
   await popup.getByLabel('Total payment received').fill(received);
   await popup.getByLabel('Total payment received').blur();
