@@ -303,14 +303,21 @@ interface DayTotals {
   expenses: number;
 }
 
-async function compareDay(page: Page, request: APIRequestContext, outlet: string, offline: Lists, before: Before): Promise<DayTotals> {
+/** A sale made online before the upload went through: its order's server id and its invoice. */
+interface OnlineSale {
+  orderId: string;
+  invoice: Invoice;
+}
+
+async function compareDay(page: Page, request: APIRequestContext, outlet: string, offline: Lists, before: Before, online: OnlineSale[] = []): Promise<DayTotals> {
   const bo = await backOffice(request, outlet);
   const device = await deviceLists(page);
+  const madeOnline = new Set(online.map((o) => o.orderId));
 
   // Orders: the device's local ones, each once on the back office under its local id, same lines.
   const localOrders = offline.orders.filter((t) => isLocal(t.id));
   expect(localOrders).toHaveLength(offline.orders.filter((t) => !before.orders.has(String(t.id))).length);
-  const dayOrders = bo.orders.filter((t) => !before.orders.has(String(t.id)));
+  const dayOrders = bo.orders.filter((t) => !before.orders.has(String(t.id)) && !madeOnline.has(String(t.id)));
   const byLocal = new Map<string, Order[]>();
   for (const t of dayOrders) byLocal.set(String(t.local_id), [...(byLocal.get(String(t.local_id)) ?? []), t]);
   expect(dayOrders.map((t) => String(t.local_id)).sort()).toEqual(localOrders.map((t) => String(t.id)).sort());
@@ -363,8 +370,10 @@ async function compareDay(page: Page, request: APIRequestContext, outlet: string
   const sumOf = (l: CashOut[]) => l.filter((r) => isLocal(r.id)).reduce((sum, r) => sum + money(r.amount), 0);
   const refunds = sumOf(offline.refunds);
   const expenses = sumOf(offline.expenses);
-  const drawer = money(START) + cash - refunds - expenses;
-  expect(money(offline.shift?.end_balance ?? NaN), 'drawer on the device offline').toBe(drawer);
+  const cashOnline = online.filter((o) => bo.cashTypes.has(String(o.invoice.payment_type))).reduce((sum, o) => sum + money(o.invoice.charge), 0);
+  const offlineDrawer = money(START) + cash - refunds - expenses;
+  expect(money(offline.shift?.end_balance ?? NaN), 'drawer on the device offline').toBe(offlineDrawer);
+  const drawer = offlineDrawer + cashOnline;
   const shiftId = device.shift?.id;
   expect(isLocal(shiftId)).toBe(false);
   const storedShift = await bo.shift(shiftId);
@@ -489,9 +498,17 @@ test('the same day with the upload\'s reply lost once: the retry leaves each rec
   // A table still eating shows its order once, not beside the server's copy of it, and its bill is its own.
   await seatTable(page, 'Meja 11');
   await expect(page.getByTestId('order-title')).toHaveText('Meja 11: (2)');
+  // Work goes on online before anyone retries: a takeout sold in cash.
+  const wati = await takeout(page, 'Wati');
+  await orderMenus(page, ['Es Cendol']);
+  await charge(page, { received: '30000' });
+  const soldOnline = (await deviceLists(page)).orders.filter((t) => t.name === wati);
+  expect(soldOnline.map((t) => [isLocal(t.id), Number(t.status)])).toEqual([[false, 1]]);
+  const onlineInvoice = (await deviceLists(page)).invoices.find((i) => String(i.id) === String(soldOnline[0].charge_id));
+  if (!onlineInvoice) throw new Error(`No invoice on the device for ${wati}`);
   expect(await syncFromList(page, 'Saved Transaction Data')).toBe('done');
   expect(requests.filter((r) => r === 'POST /pos/public/api/transaction/sync').length).toBeGreaterThanOrEqual(2);
   await backToMaster(page);
 
-  shiftId = (await compareDay(page, request, outlet, offline, before)).shiftId;
+  shiftId = (await compareDay(page, request, outlet, offline, before, [{ orderId: String(soldOnline[0].id), invoice: onlineInvoice }])).shiftId;
 });
