@@ -395,6 +395,10 @@ async function offlineRecords(page: Page): Promise<Lists> {
   const tally = [0, 1, 2, 3].map((s) => local.filter((t) => Number(t.status) === s).length);
   expect(tally).toEqual([2, 17, 1, 2]);
   expect(offline.invoices.filter((i) => isLocal(i.id))).toHaveLength(15);
+  // Paid in cash and otherwise: every payment type of the outlet took a share of the day.
+  const payments = JSON.parse((await storedKeys(page)).plain.payments_data ?? '[]') as { id: unknown; name: string }[];
+  const paidWith = new Set(offline.invoices.filter((i) => isLocal(i.id)).map((i) => payments.find((p) => String(p.id) === String(i.payment_type))?.name));
+  expect([...paidWith].sort()).toEqual(['Debit', 'QRIS', 'Tunai']);
   expect(offline.refunds.filter((r) => isLocal(r.id))).toHaveLength(1);
   expect(offline.expenses.filter((e) => isLocal(e.id))).toHaveLength(1);
   expect(isLocal(offline.shift?.id)).toBe(true);
