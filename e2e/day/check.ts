@@ -210,7 +210,14 @@ export function checkBills(tally: Tally, kasir: VirtualReceipt[], problems: stri
  * Kitchen tickets: each printed save's lines on the bill printer's kitchen copy and, for food, on
  * the kitchen printer, unless the device still keeps that ticket for reprint.
  */
-export function checkKitchen(tally: Tally, kasir: VirtualReceipt[], dapur: VirtualReceipt[], kept: string[], problems: string[]): ReceiptRow {
+export function checkKitchen(
+  tally: Tally,
+  kasir: VirtualReceipt[],
+  dapur: VirtualReceipt[],
+  /** tickets each device keeps for reprint, by printer name: the screen lists printer and time only */
+  kept: Record<string, Record<string, number>>,
+  problems: string[],
+): ReceiptRow {
   const tickets = (list: VirtualReceipt[]) =>
     list
       .map(lineText)
@@ -218,13 +225,25 @@ export function checkKitchen(tally: Tally, kasir: VirtualReceipt[], dapur: Virtu
       .map((l) => ({ lines: l, used: false }));
   const onKasir = tickets(kasir);
   const onDapur = tickets(dapur);
-  const keptLeft = kept.map((text) => ({ lines: text.split('\n').map((x) => x.trim()), used: false }));
+  const keptLeft = Object.fromEntries(Object.entries(kept).map(([dev, byPrinter]) => [dev, { ...byPrinter }]));
   let expected = 0;
   let printed = 0;
   let keptCount = 0;
   let missing = 0;
+  // A ticket is the save's when it names the order and lists exactly its lines, one row each.
+  const rows = (t: { lines: string[] }) => t.lines.filter((l) => /^\d+x /.test(l));
+  const same = (got: string[], want: string[]) => {
+    if (got.length !== want.length) return false;
+    const left = [...got];
+    return want.every((w) => {
+      const at = left.findIndex((l) => l === w || l.startsWith(`${w}:`) || l.startsWith(`${w} +`) || l.startsWith(`${w}(`));
+      if (at < 0) return false;
+      left.splice(at, 1);
+      return true;
+    });
+  };
   const find = (pool: { lines: string[]; used: boolean }[], name: string, want: string[]) =>
-    pool.find((t) => !t.used && t.lines.includes(name) && want.every((w) => t.lines.some((l) => l.startsWith(w))));
+    pool.find((t) => !t.used && t.lines.includes(name) && same(rows(t), want));
   for (const o of tally.orders) {
     for (const s of o.printedSaves) {
       const want = (food: boolean) => s.lines.filter((l) => !food || l.pick.food).map((l) => `${l.quantity}x ${l.pick.menu}`);
@@ -238,14 +257,15 @@ export function checkKitchen(tally: Tally, kasir: VirtualReceipt[], dapur: Virtu
           printed += 1;
           continue;
         }
-        const k = find(keptLeft, s.name, lines);
-        if (k) {
-          k.used = true;
+        const left = keptLeft[o.dev]?.[printer] ?? 0;
+        if (left > 0) {
+          keptLeft[o.dev][printer] = left - 1;
           keptCount += 1;
           continue;
         }
         missing += 1;
-        problems.push(`kitchen ticket for ${s.name} (${lines.join(', ')}) neither reached ${printer} nor is kept for reprint`);
+        const near = pool.filter((t) => t.lines.includes(s.name)).map((t) => rows(t).join(', '));
+        problems.push(`kitchen ticket for ${s.name} (${lines.join(', ')}; ${s.context}) neither reached ${printer} nor is kept for reprint${near.length ? `; ${printer} has for ${s.name}: ${near.join(' / ')}` : ''}`);
       }
     }
   }

@@ -10,30 +10,30 @@ async function main() {
   await context.clock.install({ time: new Date() });
   const page = await context.newPage();
   const d = { nik: '1002', password: 'demo1234', context, page, networkOff: false };
-  const seen: string[] = [];
-  page.on('console', (m) => seen.push(`console ${m.type()}: ${m.text()}`));
+  const receipts = async () => ((await (await fetch(`${srv.url}/backoffice/printers/receipts?printer=127.0.0.2`)).json()) as { lines: { text: string }[] }[]).map((r) => r.lines.map((l) => l.text.trim()).filter((l) => /^\d+x |KITCHEN|CHECKER|Meja/.test(l)).join(' | '));
   try {
     await page.goto('/');
     await ui.enter(d, { startBalance: 500000 });
-    await context.setOffline(true);
-    d.networkOff = true;
-    await ui.signOut(page);
-    await ui.enter(d);
     await ui.seat(page, { table: 'Meja 3' });
     await ui.addLine(page, { menu: 'Nasi Uduk', quantity: 1, food: true });
     await ui.closeSearch(page);
-    console.log('printed', await ui.save(page, false));
-    await page.getByRole('button', { name: 'Payment', exact: true }).click();
-    await ui.choose(page, 'payment-type-picker', process.argv[2] ?? 'Debit');
-    await page.getByTestId('charge-popup').getByRole('button', { name: 'PAYMENT', exact: true }).click();
-    await page.getByRole('button', { name: process.argv[3] ?? 'Ok', exact: true }).click();
-    for (let i = 0; i < 16; i++) {
-      await page.waitForTimeout(500);
-      const t = await page.evaluate(() => document.body.innerText.slice(-600));
-      console.log('---', t.replace(/\n+/g, ' | ').slice(-300));
-    }
+    console.log('printed', await ui.save(page, true));
+    await page.waitForTimeout(3000);
+    console.log(await receipts());
+    await ui.addLine(page, { menu: 'Rawon', quantity: 1, food: true });
+    await ui.closeSearch(page);
+    console.log('printed', await ui.save(page, true));
+    await page.waitForTimeout(3000);
+    console.log(await receipts());
+    await ui.reopen(page, 'Meja 3');
+    await page.getByRole('button', { name: 'Open tables' }).first().click();
+    await page.getByText('Meja 3', { exact: true }).click();
+    await ui.addLine(page, { menu: 'Klepon', quantity: 1, food: true });
+    await ui.closeSearch(page);
+    console.log('printed', await ui.save(page, true));
+    await page.waitForTimeout(3000);
+    console.log(await receipts());
   } catch (e) { console.log(e); }
-  console.log(seen.slice(-10).join('\n'));
   await browser.close(); await srv.stop();
 }
 void main();

@@ -94,6 +94,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     let simMinutes = 0;
     let chargeIds = 0;
     let reloadInSyncPending = false;
+    let stepNo = 0;
+    let jammed = false;
     const paper: { kasir: VirtualReceipt[]; dapur: VirtualReceipt[] } = { kasir: [], dapur: [] };
 
     const advance = async (minutes: number) => {
@@ -164,13 +166,16 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     };
 
     const addLines = async (d: Dev, o: TallyOrder, lines: LinePick[], print: boolean) => {
+      const context = [`step ${stepNo}`, d.networkOff ? 'offline' : '', printerOffSince !== null ? 'Dapur off' : '', jammed ? 'Kasir jammed' : '', d.dropNext === 'save' ? 'reply lost' : '', d.reloadOnSave ? 'page reloaded before the reply' : '']
+        .filter(Boolean)
+        .join(', ');
       for (const l of lines) await ui.addLine(d.page, l);
       await ui.closeSearch(d.page);
       const save = Math.max(0, ...o.lines.map((l) => l.save)) + 1;
       // The cashier tapped Save: the lines count as ordered whatever the screen does next.
       for (const l of lines) o.lines.push({ pick: l, quantity: l.quantity, status: 'waiting', cancelled: 0, save });
       const printed = await saveWithFaults(d, print);
-      if (printed) o.printedSaves.push({ save, name: o.name, lines: lines.map((l) => ({ pick: l, quantity: l.quantity })) });
+      if (printed) o.printedSaves.push({ save, name: o.name, lines: lines.map((l) => ({ pick: l, quantity: l.quantity })), context: `${context} on ${d.name}` });
     };
 
     /** A plain line of the order that no other line names inside its own label. */
@@ -454,12 +459,15 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
             case 'printerOn':
               if (printerOffSince !== null && simMinutes - printerOffSince < 60) await advance(60 - (simMinutes - printerOffSince));
               await fault(step.printer, 'none');
+              printerOffSince = null;
               for (const name of DEVICES) if (!devs[name].networkOff) await reprintKept(devs[name]);
               return;
             case 'jam':
+              jammed = true;
               return fault(step.printer, 'jam');
             case 'unjam':
               await advance(10);
+              jammed = false;
               return fault(step.printer, 'none');
             case 'offline':
               offlineSince = simMinutes;
@@ -481,6 +489,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     for (const [i, step] of plan.entries()) {
       const what = `step ${i + 1}/${plan.length} ${step.kind}${step.kind === 'fault' ? ` ${step.fault}` : ''}${'dev' in step ? ` on ${step.dev}` : ''}`;
       if (step.kind !== 'wait') log(what);
+      stepNo = i + 1;
       try {
         await doStep(step);
       } catch (e) {
@@ -510,6 +519,25 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       await reenter(devs[name]).catch((e) => problem(`${name}: signing in at the end failed: ${String(e).split('\n')[0]}`));
       await waitUploaded(devs[name]);
     }
+    // Kitchen tickets each device still keeps for reprint, by printer.
+    const kept: Record<string, Record<string, number>> = {};
+    for (const name of DEVICES) {
+      const d = devs[name];
+      kept[name] = {};
+      try {
+        await ui.drawer(d.page, 'Printer');
+        const card = d.page.getByTestId('kept-tickets');
+        await card.waitFor();
+        for (const line of (await card.innerText()).split('\n')) {
+          const m = /^(.+?)\s{2,}\d{1,2}[:.]\d{2}/.exec(line.trim());
+          if (m) kept[name][m[1]] = (kept[name][m[1]] ?? 0) + 1;
+        }
+        await d.page.getByRole('button', { name: 'Back' }).first().click();
+      } catch (e) {
+        problem(`${name}: the kept kitchen tickets could not be read: ${String(e).split('\n')[0]}`);
+      }
+    }
+
     try {
       const k = devs.kasir.page;
       await ui.drawer(k, 'Register');
@@ -537,7 +565,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     const rows = checkRecords(tally, bo, deviceSnaps, problems);
     const kasirPaper = [...paper.kasir, ...(await receipts(server.url, '127.0.0.2'))];
     const dapurPaper = [...paper.dapur, ...(await receipts(server.url, '127.0.0.3'))];
-    const receiptRows = [checkBills(tally, kasirPaper, problems), checkKitchen(tally, kasirPaper, dapurPaper, [], problems)];
+    const receiptRows = [checkBills(tally, kasirPaper, problems), checkKitchen(tally, kasirPaper, dapurPaper, kept, problems)];
     const seconds = Math.round((Date.now() - began) / 1000);
     const summary = [
       `Busy day (${opts.size}) seed ${opts.seed} on ${server.database}`,
