@@ -257,7 +257,8 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
       if (charges >= chargesWanted || (offline && offlineCharges >= sizes.offlineCharges && !(owed > left))) break;
       if (!(chargesWanted - charges > sizes.orders - n) && !wantOffline) break;
     }
-    if (refundsAt.has(n) && chargedRefs.length) steps.push({ kind: 'refund', dev: dev(), charge: r.pick(chargedRefs), amount: r.pick([5000, 10000, 12500]) });
+    if (refundsAt.has(n) && chargedRefs.length) // A recent bill: the guest comes back the same hour.
+      steps.push({ kind: 'refund', dev: dev(), charge: r.pick(chargedRefs.slice(-5)), amount: r.pick([5000, 10000, 12500]) });
     if (expensesAt.has(n)) steps.push({ kind: 'expense', dev: dev(), amount: r.pick([25000, 40000, 15000]), notes: r.pick(['Es batu', 'Gas elpiji', 'Sayur pasar', 'Tisu']) });
   }
   while (charges < chargesWanted && open.length) chargeOne(open[0], false, false);

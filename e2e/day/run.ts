@@ -108,6 +108,9 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     };
     const deviceInvoices = async (page: Page) =>
       JSON.parse((await storedKeys(page)).plain.invoices_data ?? '[]') as { id: unknown; invoice: string; charge: number | string }[];
+    /** The invoice a charge just made: new on the device, for the amount paid (the other device's may arrive with it). */
+    const newInvoice = (list: { invoice: string; charge: number | string }[], before: Set<string>, total: number) =>
+      list.find((i) => !before.has(i.invoice) && Math.round(Number(i.charge) * 100) === total)?.invoice ?? null;
     /** Back to the sign-in screen and in again: the upload on entering carries what the device kept. */
     const reenter = async (d: Dev) => {
       if (await ui.workspace(d.page).isVisible()) await ui.signOut(d.page);
@@ -229,7 +232,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       const paid = await ui.pay(d.page, 'charge-popup', print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined);
       if (paid.printed) d.printingOn = true;
       if (drop) await proxy?.handled(1_000).catch(() => problem(`charge of ${o.name}: the armed lost reply never came`));
-      const invoice = (await deviceInvoices(d.page)).map((i) => i.invoice).find((n) => !before.has(n)) ?? null;
+      const invoice = newInvoice(await deviceInvoices(d.page), before, paid.total);
       await ui.finish(d.page);
       await ui.workspace(d.page).waitFor();
       const c: TallyCharge = { id: ++chargeIds, ref: o.ref, dev: d.name, type: paid.type, total: paid.total, paid: paid.paid, change: paid.change, invoice, printed: paid.printed, split: false };
@@ -259,7 +262,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         await d.page.getByLabel('Total payment received').blur();
         const paid = await ui.pay(d.page, 'split-charge-popup', print);
         if (paid.printed) d.printingOn = true;
-        const invoice = (await deviceInvoices(d.page)).map((i) => i.invoice).find((n) => !before.has(n)) ?? null;
+        const invoice = newInvoice(await deviceInvoices(d.page), before, paid.total);
         if (invoice) before.add(invoice);
         await ui.finish(d.page);
         const c: TallyCharge = { id: ++chargeIds, ref: o.ref, dev: d.name, type: paid.type, total: paid.total, paid: paid.paid, change: paid.change, invoice, printed: paid.printed, split: true };
