@@ -2,6 +2,7 @@ import * as T from '@/core/actionTypes';
 import type { Printer, Register } from '@/core/records';
 import { SAVED_REGISTER, SAVED_REGISTERS } from '@/core/storageKeys';
 import { TEXTS_ID } from '@/core/texts';
+import { readReply } from '@/net/http';
 import { failWritesOf } from '@/testing/storageFaults';
 import { failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
@@ -99,6 +100,31 @@ describe('finding the open shift', () => {
     expect(h.entered()).toBe(enters);
     expect(h.state().error).toContain(error);
     if (enters) expect(h.state().register).toEqual(stored);
+  });
+
+  // Two records made here wait for the upload besides the server's shift: an order and an expense.
+  const waiting = { saved: [{ id: 'O_1.5', table_id: 1, name: 'A1', status: 0 }, { id: 9, table_id: 1, name: 'A1', status: 0 }], procurements: [{ id: 'O13', amount: 20 }, { id: 8, amount: 2 }] };
+  test.each([
+    { why: 'the request failed', answer: failure('Network Error'), texts: undefined, toast: 'Upload failed: 2 records are kept on this device' },
+    { why: 'the server refused it', answer: reply({ error: true, message: 'Bad upload' }), texts: undefined, toast: 'Upload failed: 2 records are kept on this device' },
+    { why: 'the reply is not JSON', answer: readReply(200, '<html>proxy error</html>'), texts: TEXTS_ID, toast: 'Unggahan gagal: 2 catatan disimpan di perangkat ini' },
+  ])('online, when $why: enters and tells the cashier how many records stay on the device', async ({ answer, texts, toast }) => {
+    const h = harness();
+    h.storage.data.set(SAVED_REGISTER, JSON.stringify(openShift));
+    h.http.routes['POST transaction/sync'] = answer;
+    await h.run(getOpenRegister(h.ctx({ ...waiting, texts })));
+    expect(h.entered()).toBe(true);
+    expect(h.toasts).toEqual([expect.stringContaining(toast)]);
+    expect(h.trace()).not.toContain(T.PROCUREMENT_LOAD_TRANSACTION);
+  });
+
+  it('a failed upload counts a shift opened on the device among what stays there', async () => {
+    const h = harness();
+    h.storage.data.set(SAVED_REGISTER, JSON.stringify({ ...openShift, id: 'O12.5' }));
+    h.http.routes['POST transaction/sync'] = failure('Network Error');
+    await h.run(getOpenRegister(h.ctx()));
+    expect(h.entered()).toBe(true);
+    expect(h.toasts).toEqual([expect.stringContaining('Upload failed: 1 record is kept on this device')]);
   });
 
   it('a browser that will not keep the store is told in the language of the screen', async () => {

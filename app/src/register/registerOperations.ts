@@ -29,7 +29,9 @@ import { getOpenRegisterDrawerString } from '@/printing/receipts/drawerSummary';
 import { amountNumber, amountOf } from '@/transactions/amounts';
 import { localIdsOf } from '@/transactions/localIds';
 import { applySyncReply, exclusiveUpload, postUpload, SYNC_CONFLICTS } from '@/transactions/syncOperations';
+import { recordsCarried } from '@/transactions/syncUpload';
 
+import { registerTexts } from './registerTexts';
 import { atOrAfterShiftStart, localDateTime, utcDateTime } from './shiftTimes';
 
 export const NO_OPEN_REGISTER = 'no open register';
@@ -202,6 +204,8 @@ export const syncAndEnterWorkspace =
     if (reply.kind !== 'good') {
       const message = reply.message;
       log.debug('sync on entry did not go through', message);
+      // Entering goes on regardless; the cashier must know the day's records are still only here.
+      toast.show(registerTexts(ctx.texts).upload_failed_kept(recordsCarried(upload)));
       // The workspace needs an open shift: the stored one when it is open, otherwise stay here.
       if (isOpen(stored)) {
         dispatch(A.getRegister(stored));

@@ -1,5 +1,5 @@
 // What a synchronisation uploads: everything made or changed on the device.
-import { listOf, type Expense, type Invoice, type OrderItem, type Outlet, type Refund, type Register, type TableRecord, type Transaction } from '@/core/records';
+import { isLocalId, listOf, type Expense, type Invoice, type OrderItem, type Outlet, type Refund, type Register, type TableRecord, type Transaction } from '@/core/records';
 import type { FormRecord } from '@/core/services';
 import { madeOrEditedHere } from '@/core/syncKeep';
 
@@ -39,6 +39,21 @@ export function selectUpload(src: UploadSource): Upload {
     procurements: listOf<Expense>(src.procurements).filter(madeOrEditedHere),
     refunds: listOf<Refund>(src.refunds).filter(madeOrEditedHere),
   };
+}
+
+/** How many records the upload carries that only this device holds or has changed. */
+export function recordsCarried(up: Upload): number {
+  // A shift the server gave is on the server already; one opened here is not.
+  const shift = up.register && isLocalId(up.register.id) ? 1 : 0;
+  return (
+    shift +
+    up.registers.length +
+    up.tables.length +
+    up.transactions.length +
+    up.invoices.length +
+    up.procurements.length +
+    up.refunds.length
+  );
 }
 
 /** The upload as the form fields of `transaction/sync`, each record whole. */
