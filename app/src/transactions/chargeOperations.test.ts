@@ -49,10 +49,10 @@ const taxAdded: TaxService = { tax: 10, tax_type: 0, service: 5, service_type: 0
 const outlet = { id: 3, name: 'Kemang', store_id: 2, currency_code: 'IDR', tax_service: taxAdded, print_gst: 1 };
 const billPrinter: Printer = { printer_name: 'Bill', printer_type: 0, printer_ip: '10.0.0.2', paper_size: 0, print_bill: 1 };
 
-function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: Invoice[]; tax?: TaxService } = {}) {
+function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: Invoice[]; tax?: TaxService; register?: Register } = {}) {
   const h = opHarness(
     stateWith({
-      transactions: { table: table4, saved: over.saved ?? [open101], register, invoices: over.invoices ?? [] },
+      transactions: { table: table4, saved: over.saved ?? [open101], register: over.register ?? register, invoices: over.invoices ?? [] },
       storeOutlet: { offline: over.offline ?? false },
     }),
   );
@@ -193,10 +193,12 @@ describe('charging the table', () => {
   }
 
   test.each([
-    { name: 'cash online', paymentType: 0, drawer: 174750.5, registerPosts: 1 },
-    { name: 'card online', paymentType: 1, drawer: '100000.50', registerPosts: 0 },
-  ])('$name: the invoice carries its number, the orders and table are finished, Payment opens', async ({ paymentType, drawer, registerPosts }) => {
-    const h = await opened();
+    { name: 'cash online', paymentType: 0, shiftId: 7, drawer: 174750.5, registerPosts: 1 },
+    { name: 'card online', paymentType: 1, shiftId: 7, drawer: '100000.50', registerPosts: 0 },
+    // The server does not know a shift opened here yet: its balance goes with the next upload.
+    { name: 'cash online on a shift opened on the device', paymentType: 0, shiftId: 'O12.5', drawer: 174750.5, registerPosts: 0 },
+  ])('$name: the invoice carries its number, the orders and table are finished, Payment opens', async ({ paymentType, shiftId, drawer, registerPosts }) => {
+    const h = await opened({ register: { ...register, id: shiftId } });
     h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
     h.http.routes[REGISTER] = (req) => reply({ registerCashier: { ...register, end_balance: (req.options.form as { end_balance: number }).end_balance } });
     h.http.routes[`POST ${ENDPOINT_UPDATE_TABLE}`] = (req) => reply({ table: req.options.form as TableRecord });
@@ -219,7 +221,9 @@ describe('charging the table', () => {
     expect(h.tx().saved.map((t) => [t.id, t.status, t.charge_id])).toEqual([[101, 1, 900]]);
     expect(h.tx().pickInvoice).toMatchObject({ id: 900, invoice: NUMBER });
     expect(h.tx().register?.end_balance).toBe(drawer);
+    expect(h.tx().register?.id).toBe(shiftId);
     expect(h.http.sent.filter((r) => `${r.method} ${r.path}` === REGISTER)).toHaveLength(registerPosts);
+    expect(h.toasts).toEqual([]);
     expect(h.http.sent.some((r) => r.path === ENDPOINT_UPDATE_TABLE && (r.options.form as TableRecord).status === 2)).toBe(true);
     expect([h.tx().showCharge, h.nav.calls.map((c) => c.route)]).toEqual([false, ['Payment']]);
   });

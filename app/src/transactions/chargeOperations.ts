@@ -9,6 +9,7 @@ import type { NavHandle } from '@/core/navigation/routes';
 import { reportWith, type Op, type OpDispatch, type UnknownAction } from '@/core/operation';
 import { dispatchStored } from '@/core/persistence';
 import {
+  isLocalId,
   listOf,
   sameId,
   toInt,
@@ -382,7 +383,9 @@ export async function recordInvoice(
     const raisedAt = clock.now();
     const raised = await changeShift(dispatch, { kind: 'cash', register: req.register, amount: charge }, raisedAt);
     if (!raised.ok) log.error('drawer balance not stored after a sale', raised.message);
-    void dispatch(postRaisedRegister(registerAfterCash(req.register, charge, raisedAt)));
+    // A shift opened here (its upload on entering failed) is unknown to the server: its raised
+    // balance goes with the next upload, which carries the shift.
+    if (!isLocalId(req.register.id)) void dispatch(postRaisedRegister(registerAfterCash(req.register, charge, raisedAt)));
   }
   dispatch(markCharged(invoice, false));
   return { invoice, local: false, number };
