@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { storedKeys } from '../support/app';
 import type { VirtualReceipt } from '../support/backoffice';
+import { ownerSalesTotals } from '../support/ownerPages';
 import { chromiumPath } from '../support/env';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { checkBills, checkKitchen, checkRecords, table, type Snapshot, type StoredOrder } from './check';
@@ -95,6 +96,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     let chargeIds = 0;
     let reloadInSyncPending = false;
     let stepNo = 0;
+    /** the device a step turned to when it is not the step's own (a refund goes where the bill is) */
+    let active: Dev | null = null;
     let jammed = false;
     const paper: { kasir: VirtualReceipt[]; dapur: VirtualReceipt[] } = { kasir: [], dapur: [] };
 
@@ -294,8 +297,18 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       const amount = Math.min(step.amount, Math.floor(c.total / 200 / 500) * 500);
       if (amount <= 0) return;
       const notes = `Refund ${tally.refunds.length + 1}`;
+      active = d;
       await ui.drawer(d.page, 'Data Invoice');
-      await d.page.getByRole('button', { name: new RegExp(`^${c.invoice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} -`) }).first().click();
+      // The list pages through the day oldest first; a recent bill is on one of the last pages.
+      const row = d.page.getByRole('button', { name: new RegExp(`^${c.invoice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} -`) }).first();
+      const next = d.page.getByRole('button', { name: 'Next page', exact: true });
+      await d.page.getByText('Invoice List').first().waitFor();
+      for (let turn = 0; turn < 50 && !(await row.isVisible()); turn++) {
+        if (!(await next.isVisible()) || !(await next.isEnabled())) break;
+        await next.click();
+        await d.page.waitForTimeout(200);
+      }
+      await row.click();
       await d.page.getByText('REFUND', { exact: true }).click();
       await d.page.getByLabel('Amount').fill(String(amount));
       await d.page.getByLabel('Notes').fill(notes);
@@ -493,10 +506,11 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       const what = `step ${i + 1}/${plan.length} ${step.kind}${step.kind === 'fault' ? ` ${step.fault}` : ''}${'dev' in step ? ` on ${step.dev}` : ''}`;
       if (step.kind !== 'wait') log(what);
       stepNo = i + 1;
+      active = null;
       try {
         await doStep(step);
       } catch (e) {
-        const d = 'dev' in step ? devs[step.dev] : devs.kasir;
+        const d = active ?? ('dev' in step ? devs[step.dev] : devs.kasir);
         const message = e instanceof Error ? e.message : String(e);
         const waited = /waiting for (.*)/.exec(message)?.[1] ?? '';
         const shot = join(outDir, `step-${i + 1}.png`);
@@ -566,6 +580,23 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     }
     const bo = await backOfficeSnapshot(server.url, opts.password, shiftId);
     const rows = checkRecords(tally, bo, deviceSnaps, problems);
+
+    // The owner's sales page adds up the same invoices to the cent.
+    const owner = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+      const sales = await ownerSalesTotals(await owner.newPage(), server.url, ui.OUTLET, day(-1), day(1));
+      const charged = bo.invoices.reduce((n, i) => n + Math.round(Number(i.charge) * 100), 0);
+      const refunded = bo.refunds.reduce((n, r) => n + Math.round(Number(r.amount) * 100), 0);
+      if (sales.invoices !== bo.invoices.length || sales.charge !== charged || sales.refunds !== refunded)
+        problem(
+          `the sales page shows ${sales.invoices} invoices charging ${sales.charge / 100} and ${sales.refunds / 100} refunded; the back office holds ${bo.invoices.length} invoices charging ${charged / 100} and ${refunded / 100} refunded`,
+        );
+    } catch (e) {
+      problem(`the owner's sales page could not be read: ${String(e).split('\n')[0]}`);
+    } finally {
+      await owner.close();
+    }
     const kasirPaper = [...paper.kasir, ...(await receipts(server.url, '127.0.0.2'))];
     const dapurPaper = [...paper.dapur, ...(await receipts(server.url, '127.0.0.3'))];
     const receiptRows = [checkBills(tally, kasirPaper, problems), checkKitchen(tally, kasirPaper, dapurPaper, kept, problems)];
