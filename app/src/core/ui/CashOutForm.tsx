@@ -102,7 +102,7 @@ export function CashOutForm(p: CashOutFormProps) {
       </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: p.disabled }}
+        accessibilityState={{ disabled: p.disabled }} aria-disabled={p.disabled}
         style={[styles.button, { backgroundColor: p.confirmColor ?? theme.primary }]}
         onPress={p.onConfirm}
       >

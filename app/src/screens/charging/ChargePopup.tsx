@@ -324,7 +324,7 @@ export function ChargePopup({ split = false }: { split?: boolean }) {
             {split ? null : (
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
+                accessibilityState={{ disabled: busy }} aria-disabled={busy}
                 disabled={busy}
                 style={[styles.button, styles.splitButton, busy && styles.disabled]}
                 onPress={openSplit}
@@ -334,7 +334,7 @@ export function ChargePopup({ split = false }: { split?: boolean }) {
             )}
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
+              accessibilityState={{ disabled: busy, busy }} aria-disabled={busy}
               disabled={busy}
               style={[styles.button, busy && styles.disabled]}
               onPress={() => void charge()}

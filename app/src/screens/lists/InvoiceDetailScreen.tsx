@@ -114,7 +114,7 @@ export function InvoiceDetailScreen({ route }: { route?: { params?: { id?: Id } 
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !invoice }}
+        accessibilityState={{ disabled: !invoice }} aria-disabled={!invoice}
         style={styles.refund}
         onPress={() => invoice && navigation.navigate('Refund')}
       >

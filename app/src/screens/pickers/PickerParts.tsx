@@ -213,7 +213,7 @@ export function ConfirmButton({ label, active = true, onPress }: { label: string
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !active }}
+      accessibilityState={{ disabled: !active }} aria-disabled={!active}
       style={[styles.confirm, !active && styles.pale]}
       onPress={active ? onPress : undefined}
     >

@@ -201,7 +201,7 @@ export function CloseRegisterScreen() {
       </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy || !register }}
+        accessibilityState={{ disabled: busy || !register }} aria-disabled={busy || !register}
         style={[styles.button, !register && styles.disabled]}
         onPress={askClose}
       >

@@ -151,7 +151,7 @@ export function RegisterCashierScreen() {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: printing || loading }}
+            accessibilityState={{ disabled: printing || loading }} aria-disabled={printing || loading}
             style={styles.button}
             onPress={ask}
           >

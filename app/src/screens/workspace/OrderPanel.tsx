@@ -41,7 +41,7 @@ function RibbonIcon({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      accessibilityState={{ disabled: Boolean(disabled) }} aria-disabled={Boolean(disabled)}
       disabled={disabled}
       style={styles.ribbonIcon}
       onPress={onPress}
@@ -85,7 +85,7 @@ function BottomButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      accessibilityState={{ disabled: Boolean(disabled) }} aria-disabled={Boolean(disabled)}
       disabled={disabled}
       style={[styles.bottomButton, pale && styles.pale, disabled && styles.disabled]}
       onPress={onPress}

@@ -71,7 +71,7 @@ export function VoidAuthPopup() {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: checking }}
+            accessibilityState={{ disabled: checking }} aria-disabled={checking}
             disabled={checking}
             style={[styles.button, checking && styles.busy]}
             onPress={() => void authenticate()}
