@@ -92,7 +92,7 @@ export function MenuListScreen() {
         // With the position: two categories the server sent under one id still both show.
         key={`${String(c.id)}-${i}`}
         accessibilityRole="button"
-        accessibilityState={{ selected: picked }}
+        accessibilityState={{ selected: picked }} aria-selected={picked}
         accessibilityLabel={String(c.name ?? '')}
         onPress={() => dispatch(operations.searchMenuCategory(toggleCategory(category, c.id)))}
       >

@@ -91,7 +91,7 @@ export function PickPackageScreen() {
               key={i}
               accessibilityRole="button"
               accessibilityLabel={more.level(i)}
-              accessibilityState={{ selected: i === level }}
+              accessibilityState={{ selected: i === level }} aria-selected={i === level}
               style={[styles.level, i === level && styles.current]}
               onPress={() => dispatch(operations.pickPackageLevel(i))}
             >
