@@ -257,6 +257,17 @@ describe('shift totals for closing', () => {
     expect(s.loading).toBe(false);
   });
 
+  it('online, a shift opened on the device: the server does not know it, so the device sums what it holds', async () => {
+    const h = harness();
+    const local = { ...openShift, id: 'O12.5' };
+    h.http.routes['GET cashierregister/{id}'] = reply({ error: true, message: 'Register not found' });
+    const refunds = [{ id: 1, date_post: '2026-12-22 02:30:00', amount: '10.10' }];
+    const procurements = [{ id: 'O3', date_post: '2026-12-22 03:00:00', amount: 20 }];
+    await h.run(getRegisterSummary({ register: local, offline: false, refunds, procurements }));
+    expect(h.http.sent).toEqual([]);
+    expect(h.state()).toMatchObject({ cashier_refund: { charge: 10.1, count: 1 }, expense: { charge: 20, count: 1 }, error: '', loading: false });
+  });
+
   it('offline at UTC+7: counts the records of this shift by instant, the one at its start included', async () => {
     const zone = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-420);
     try {
@@ -318,6 +329,21 @@ describe('closing the shift', () => {
     expect(openShift.end_balance).toBe(500);
     if (answer && !answer.ok) expect(h.toasts).toEqual(['Network Error switching to offline mode']);
     if (!offline) expect(h.http.sent[0].options.form).toMatchObject({ end_balance: 480, expected_balance: 500 });
+  });
+
+  it('online, a shift opened on the device is closed here and kept for the next upload, never put under its local id', async () => {
+    const h = harness();
+    const local = { ...openShift, id: 'O12.5' };
+    h.store.dispatch({ type: T.GET_REGISTER, payload: local });
+    h.http.routes['PUT cashierregister/{id}/close'] = reply({ error: true, message: 'Register not found' });
+    await h.run(closeRegister({ ...ctx(h, false), register: local }));
+    expect(h.http.sent).toEqual([]);
+    expect(left(h)).toBe(true);
+    expect(h.state().savedRegisters).toEqual([expect.objectContaining({ id: 'O12.5', status: 1, end_balance: 480, expected_balance: 500 })]);
+    expect(h.storage.text(SAVED_REGISTER)).toBe('');
+    expect(h.toasts).toEqual([]);
+    // The device stays online: nothing failed.
+    expect(h.store.getState().storeOutlet.offline).toBe(false);
   });
 
   test.each([

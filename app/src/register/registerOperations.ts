@@ -3,6 +3,7 @@ import * as A from '@/core/actions';
 import type { NavHandle } from '@/core/navigation/routes';
 import type { Op, OpDispatch } from '@/core/operation';
 import {
+  isLocalId,
   listOf,
   toInt,
   type Expense,
@@ -323,10 +324,12 @@ export const getRegisterSummary =
       dispatch(A.errorTransaction(NO_REGISTER));
       return;
     }
-    if (ctx.offline) {
+    // A shift opened here is unknown to the server until an upload carries it: asking for it by
+    // its local id only gets "Register not found", so the device sums what it holds.
+    if (ctx.offline || isLocalId(register.id)) {
       dispatch(A.transactionRegisterExpense(sumOfShift(ctx.procurements, register.start_time)));
       dispatch(A.transactionRegisterRefund(sumOfShift(ctx.refunds, register.start_time)));
-      dispatch(A.errorTransaction(NOT_CONNECTED));
+      dispatch(A.errorTransaction(ctx.offline ? NOT_CONNECTED : ''));
       return;
     }
     const asOf = services.clock.now();
@@ -403,7 +406,9 @@ export const closeRegister =
       dispatch(A.errorTransaction(message));
       return false;
     };
-    if (ctx.offline) {
+    // Offline, or a shift the server does not know yet (its upload on entering failed): closed
+    // here and kept, the next upload carries it among the closed shifts.
+    if (ctx.offline || isLocalId(ctx.register.id)) {
       if (await finishLocally()) leave();
       return;
     }
