@@ -158,6 +158,7 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
   reloadsAt.forEach((p, i) => reloadKinds.set(p, i === 0 ? 'reloadBeforeReply' : i === 1 ? 'reloadInSync' : 'reload'));
   const chargesWanted = sizes.charges;
   let offlineCharges = 0;
+  let pendingVoids = 0;
 
   const dev = (): Device => r.pick(DEVICES);
   const chargeOne = (o: OpenOrder, split: boolean, offline: boolean) => {
@@ -217,7 +218,9 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
       const o2 = r.pick(open);
       const more = drawLines(r, r.int(1, 2), o2.menus);
       if (more.length) {
-        steps.push({ kind: 'add', dev: o2.dev, ref: o2.ref, lines: more, print: r.chance(0.5) });
+        // Now and then the other device takes the table's next round, as a second waiter does.
+        const shared = !offline && r.chance(0.35);
+        steps.push({ kind: 'add', dev: shared ? (o2.dev === 'kasir' ? 'supervisor' : 'kasir') : o2.dev, ref: o2.ref, lines: more, print: r.chance(0.5) });
         o2.lines += more.length;
       }
     }
@@ -240,7 +243,10 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
         steps.push({ kind: 'move', dev: o2.dev, ref: o2.ref, to });
       }
     }
-    if (voidsAt.has(n) && open.length) {
+    // The cashier's void needs the supervisor's sign-off over the network: not while offline.
+    if (voidsAt.has(n)) pendingVoids += 1;
+    if (pendingVoids > 0 && open.length && !offline) {
+      pendingVoids -= 1;
       const o2 = open[0];
       open.shift();
       if (o2.table) freeTables.add(o2.table);

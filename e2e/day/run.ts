@@ -184,6 +184,13 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       if (printed) o.printedSaves.push({ save, name: o.name, lines: lines.map((l) => ({ pick: l, quantity: l.quantity })), context: `${context} on ${d.name}` });
     };
 
+    /** The table's orders as the back office has them, rounds the other device took included. */
+    const reloadTable = async (d: Dev) => {
+      if (d.networkOff) return;
+      await d.page.getByRole('button', { name: 'Reload orders of this table' }).click();
+      await d.page.waitForTimeout(1_000);
+    };
+
     /** A plain line of the order that no other line names inside its own label. */
     const plainLine = (o: TallyOrder, i: number) => {
       const candidates = o.lines.filter(
@@ -210,6 +217,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     const charge = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'charge' }>) => {
       const print = (await offlineCharging(d)) && step.print;
       await ui.reopen(d.page, o.name);
+      await reloadTable(d);
       const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
       await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
       const popup = d.page.getByTestId('charge-popup');
@@ -251,6 +259,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       if (!movable.length) return charge(d, o, { kind: 'charge', dev: d.name, ref: o.ref, pay: 'Tunai', print: step.print });
       const print = (await offlineCharging(d)) && step.print;
       await ui.reopen(d.page, o.name);
+      await reloadTable(d);
       const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
       await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
       await d.page.getByTestId('charge-popup').getByRole('button', { name: 'SPLIT', exact: true }).click();
@@ -391,6 +400,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           if (!o || o.status !== 'open') return;
           const d = devs[step.dev];
           await ui.reopen(d.page, o.name);
+          // The other device's round: it first fetches what the table already has.
+          if (step.dev !== o.dev) await reloadTable(d);
           return addLines(d, o, step.lines, step.print);
         }
         case 'deliver':
