@@ -20,7 +20,10 @@ test('a short busy day under faults loses, doubles and changes nothing, and ever
     databaseUrl: process.env.DATABASE_URL,
     password: DEMO_PASSWORD,
     browser,
-    log: () => undefined,
+    // Each problem as the day meets it, so a run that runs out of time still tells what it saw.
+    log: (line) => {
+      if (line.includes('PROBLEM')) console.log(line);
+    },
   });
   console.log(result.summary);
   if (!result.ok) throw new Error(`The short day (seed ${seed}) found ${result.problems.length} problems:\n${result.problems.join('\n')}`);
