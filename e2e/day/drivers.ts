@@ -210,8 +210,17 @@ export async function cancelLine(page: Page, label: string, keep: number) {
   await page.getByRole('button', { name: 'Cancel (x)', exact: true }).click();
   await page.getByLabel('Quantity that stays ordered').fill(String(keep));
   await page.getByLabel('Reason for the cancel').fill('Tamu ganti pesanan');
-  await page.getByText('Confirm Cancel', { exact: true }).click();
-  await page.getByText('Confirm Cancel', { exact: true }).waitFor({ state: 'hidden' });
+  const confirm = page.getByText('Confirm Cancel', { exact: true });
+  await confirm.click();
+  // The cancel ticket asks "Start printing?" until printing was accepted once: no ticket here.
+  const skip = page.getByRole('button', { name: 'Skip print', exact: true });
+  await skip.or(confirm).first().waitFor();
+  const until = Date.now() + LONG;
+  while ((await confirm.isVisible()) && Date.now() < until) {
+    if (await skip.isVisible()) await skip.click();
+    await page.waitForTimeout(100);
+  }
+  await confirm.waitFor({ state: 'hidden' });
 }
 
 export async function move(page: Page, to: string) {
