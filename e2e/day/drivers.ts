@@ -248,7 +248,7 @@ export interface Paid {
   paid: number;
   change: number;
   type: string;
-  /** times the cashier said Ok to printing the bill */
+  /** bills the charge prints: one when the cashier said Ok (or printing was on), else none */
   printed: number;
 }
 
@@ -278,8 +278,11 @@ export async function pay(page: Page, popupId: string, print: boolean, lostReply
       await page.waitForTimeout(300);
       return ready();
     });
-    if (prints) printed += 1;
-    if (await done.isVisible()) break;
+    // Online the bill prints once the sale is recorded: a try whose reply was lost prints nothing.
+    if (await done.isVisible()) {
+      if (prints) printed += 1;
+      break;
+    }
   }
   await done.waitFor({ timeout: LONG });
   const typeText = await page.getByText(/Payment Type:/).first().innerText();
