@@ -1,3 +1,5 @@
+import { keptTickets } from '@/printing/keptTickets';
+
 import { createAppHost } from './host';
 import { createAppServices } from './services';
 import { makeStore } from './store';
@@ -5,5 +7,7 @@ import { makeStore } from './store';
 /** The app's host: the root and the background upload share its one store. */
 export const appHost = createAppHost(() => {
   const made = createAppServices();
+  // Kitchen tickets kept by an earlier run, for the printer screen whichever way the user signs in.
+  void keptTickets.load(made.services);
   return { ...made, store: makeStore(made.services) };
 });

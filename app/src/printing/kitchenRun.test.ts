@@ -170,6 +170,30 @@ describe('the kitchen ticket run', () => {
 });
 
 describe('reprinting kept tickets', () => {
+  it('a ticket kept before a restart is listed after it and reprints; once printed it stays gone', async () => {
+    const t = setup();
+    t.printers.network.unreachable.add('10.0.0.3');
+    const printers = [kasir, dapur];
+    const first = t.run(printers, kitchenTicketLists([nasi], printers));
+    await jest.advanceTimersByTimeAsync(3000);
+    await first;
+    const text = keptTickets.list()[0]?.text;
+
+    // The next run of the app starts empty and reads the device's copy back.
+    keptTickets.clear();
+    await keptTickets.load(t.services);
+    expect(keptTickets.list().map((k) => [k.printer.printer_name, k.text])).toEqual([['Dapur', text]]);
+    t.printers.network.unreachable.delete('10.0.0.3');
+    const again = t.store.dispatch(reprintKeptTickets({ tickets: keptTickets.list(), outletId: 3, texts: TEXTS_EN }));
+    await jest.advanceTimersByTimeAsync(2000);
+    await again;
+    expect(t.printers.network.textsFor('10.0.0.3')).toEqual([text]);
+
+    keptTickets.clear();
+    await keptTickets.load(t.services);
+    expect(keptTickets.list()).toEqual([]);
+  });
+
   it('sends each kept text again; those that print leave the list, the others keep the new failure', async () => {
     const t = setup();
     t.printers.network.unreachable.add('10.0.0.2').add('10.0.0.3');

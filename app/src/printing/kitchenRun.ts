@@ -109,7 +109,8 @@ export const printKitchenTickets =
           });
         const r = await sendTicket(services, printer, build, ctx);
         if (r.kind === 'failed' && r.text !== null) {
-          keptTickets.keep({ printer, text: r.text, time: services.clock.now(), failure: r.message });
+          // Stored before the cashier is told it is kept, so a reload right after does not lose it.
+          await keptTickets.keep(services, { printer, text: r.text, time: services.clock.now(), failure: r.message });
           services.toast.show(printingTexts(ctx.texts).kept_toast(String(printer.printer_name)));
         }
       }
@@ -124,6 +125,6 @@ export const reprintKeptTickets =
   async (_dispatch, _getState, services) => {
     for (const t of ctx.tickets) {
       const r = await sendTicket(services, t.printer, () => t.text, ctx);
-      keptTickets.settle(t.id, r.kind === 'failed' ? r.message : null, services.clock.now());
+      await keptTickets.settle(services, t.id, r.kind === 'failed' ? r.message : null, services.clock.now());
     }
   };

@@ -100,9 +100,9 @@ describe('PrinterScreen', () => {
         await jest.advanceTimersByTimeAsync(0);
       });
       expect(screen.getByText('Every kitchen ticket was printed.')).toBeTruthy();
-      act(() => {
-        keptTickets.keep({ printer: kasir, text: 'T1\n', time: new Date(2026, 11, 22, 9, 30, 5).getTime(), failure: 'Printer 127.0.0.2 did not answer' });
-        keptTickets.keep({ printer: dapur, text: 'T2\n', time: new Date(2026, 11, 22, 9, 31, 0).getTime(), failure: 'Printer 127.0.0.3 did not answer' });
+      await act(async () => {
+        await keptTickets.keep(s.services, { printer: kasir, text: 'T1\n', time: new Date(2026, 11, 22, 9, 30, 5).getTime(), failure: 'Printer 127.0.0.2 did not answer' });
+        await keptTickets.keep(s.services, { printer: dapur, text: 'T2\n', time: new Date(2026, 11, 22, 9, 31, 0).getTime(), failure: 'Printer 127.0.0.3 did not answer' });
       });
       expect(screen.getByText('Kasir  09:30:05')).toBeTruthy();
       expect(screen.getByText('Printer 127.0.0.3 did not answer')).toBeTruthy();
