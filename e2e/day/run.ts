@@ -1,14 +1,14 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { storedKeys } from '../support/app';
 import type { VirtualReceipt } from '../support/backoffice';
 import { ownerSalesTotals } from '../support/ownerPages';
-import { chromiumPath } from '../support/env';
+import { chromiumPath, DEMO_PASSWORD, E2E_PORT } from '../support/env';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
-import { checkBills, checkKitchen, checkRecords, table, type Snapshot, type StoredOrder } from './check';
+import { checkBills, checkKitchen, checkRecords, table, type ReceiptRow, type Row, type Snapshot, type StoredOrder } from './check';
 import * as ui from './drivers';
 import { DEVICES, FULL, SHORT, planDay, type Device, type LinePick, type Step } from './plan';
 import { seeded } from './prng';
@@ -29,11 +29,30 @@ export interface DayOptions {
   outDir?: string;
 }
 
+/**
+ * Where a day runs, from the environment both `npm run day` and the suite's short day read: the
+ * web build (WEB_DIR), its own ports beside the browser tests' (DAY_PORT, DAY_PRINTER_PORT), the
+ * database (DATABASE_URL) and the demo password.
+ */
+export function dayPlace(env: NodeJS.ProcessEnv = process.env): Pick<DayOptions, 'webDir' | 'port' | 'printerPort' | 'databaseUrl' | 'password'> {
+  return {
+    webDir: env.WEB_DIR ?? resolve(__dirname, '..', '..', 'app', 'dist'),
+    port: Number(env.DAY_PORT ?? E2E_PORT + 1),
+    printerPort: Number(env.DAY_PRINTER_PORT ?? Number(env.PRINTER_PORT ?? 9100) + 1),
+    databaseUrl: env.DATABASE_URL,
+    password: DEMO_PASSWORD,
+  };
+}
+
 export interface DayResult {
   ok: boolean;
   seed: number;
   summary: string;
   problems: string[];
+  /** per kind of record: made, lost, duplicated, changed */
+  records: Row[];
+  /** per kind of receipt: expected, printed, kept */
+  receipts: ReceiptRow[];
 }
 
 const START_BALANCE = 500_000;
@@ -623,7 +642,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       ...(tally.notes.length ? ['', 'Worked around:', ...tally.notes.map((n) => `- ${n}`)] : []),
       `Replay this day with DAY_SEED=${opts.seed}`,
     ].join('\n');
-    return { ok: problems.length === 0, seed: opts.seed, summary, problems };
+    return { ok: problems.length === 0, seed: opts.seed, summary, problems, records: rows, receipts: receiptRows };
   } finally {
     for (const name of DEVICES) await devs[name]?.context.close().catch(() => undefined);
     await ownBrowser?.close();
