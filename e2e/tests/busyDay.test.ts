@@ -16,10 +16,6 @@ const OPEN_FAULTS: { fault: string; match: RegExp }[] = [
     fault: 'two devices on one shift each post the drawer balance they see, so the last one wins',
     match: /^shift(:| changed on the back office)/,
   },
-  {
-    fault: 'kitchen tickets that could not be printed are kept in memory only, so a page start loses them',
-    match: /^kitchen ticket for .* neither reached .* nor is kept for reprint/,
-  },
 ];
 
 test('a short busy day under faults loses and doubles nothing, and meets no fault beyond the open ones', async ({ browser }) => {
