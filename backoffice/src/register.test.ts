@@ -52,7 +52,7 @@ describe('register shift', () => {
     s.advance(60_000);
     const a = await order(tables[0], [line(menu('Nasi Goreng Kampung'), 1)]);
     const invA = await charge(tables[0], a, { total: 30000, tax: 3000, service: 1500, discount: 0, charge: 34500, paid: 50000, payment_type: 1, invoice: 'INV-A' });
-    // The app raises the drawer for cash itself and reports it.
+    // The cash sale raised the drawer on the server; the device's own report agrees.
     const up = await s.request('POST', `cashierregister/${registerId}/update`, {
       token,
       form: { start_balance: 100000, notes: 'pagi', start_time: '2026-03-02 03:00:00', end_balance: 134500, end_time: '2026-03-02 10:10:00' },
@@ -100,12 +100,12 @@ describe('register shift', () => {
     });
   });
 
-  test('after the device took the lowered balance, a later cash charge is not lowered again', async () => {
+  test("a device's report of the shift keeps the server's running balance", async () => {
     const r = await s.request('POST', `cashierregister/${registerId}/update`, {
       token,
       form: { start_balance: 100000, notes: 'pagi', start_time: '2026-03-02 03:00:00', end_balance: 121500, end_time: '2026-03-02 12:00:00' },
     });
-    assert.equal(r.body.registerCashier.end_balance, 121500);
+    assert.deepEqual([r.body.registerCashier.end_balance, r.body.registerCashier.end_time], [110000, '2026-03-02 12:00:00']);
   });
 
   test('a refund larger than what is left on the invoice is refused', async () => {
@@ -131,11 +131,11 @@ describe('register shift', () => {
   });
 });
 
-describe('the drawer balance counts an online expense once', () => {
+describe('the drawer balance counts an online expense and a cash sale once', () => {
   let s: Server;
   after(() => s?.close());
 
-  test('open with 500,000, an expense of 100,000 online, a cash charge of 50,000: the shift holds 450,000 and the close keeps it beside the count', async () => {
+  test('open with 500,000, an expense of 100,000 online, a cash charge of 34,500: the shift holds 434,500 and the close keeps it beside the count', async () => {
     s = await startServer();
     const token = await s.token('1001');
     const outletId = s.demo.outletIds[0];
@@ -146,16 +146,30 @@ describe('the drawer balance counts an online expense once', () => {
     const registerId = opened.body.registerCashier.id;
     const exp = await s.request('POST', 'procurement/create', { token, form: { outlet_id: outletId, date_post: '2026-03-02 10:00:00', name: '', amount: 100000, notes: 'gas' } });
     assert.equal(exp.body.error, false, exp.body.message);
-    // The device took the expense off its own shift (400,000) and adds the cash charge to that.
+    const table = (await s.request('GET', `outlet/${outletId}/table`, { token })).body.tables[0];
+    const menu = (await s.request('GET', `outlet/${outletId}/menu`, { token })).body.menus.find((m: any) => m.name === 'Nasi Goreng Kampung');
+    const tx = (
+      await s.request('POST', `table/${table.id}/transaction/add`, {
+        token,
+        form: { store_id: s.demo.storeId, outlet_id: outletId, name: table.name, date_post: '2026-03-02 10:05:00', address: '', status: 0, details: [line(menu, 1)] },
+      })
+    ).body.transaction;
+    // 30,000 with tax and service: 34,500 cash.
+    const charged = await s.request('POST', `table/${table.id}/transaction/charge`, {
+      token,
+      form: { promo_id: '', total: 30000, tax: 3000, service: 1500, discount: 0, charge: 34500, paid: 50000, payment_type: 1, invoice: 'INV-E1', transactions: [tx] },
+    });
+    assert.equal(charged.body.error, false, charged.body.message);
+    // The device took the expense off its own shift (400,000), added the cash charge and reports that.
     const shift = { start_balance: 500000, notes: '', start_time: '2026-03-02 03:00:00', end_time: '2026-03-02 10:30:00' };
-    const raised = await s.request('POST', `cashierregister/${registerId}/update`, { token, form: { ...shift, end_balance: 450000 } });
-    assert.equal(raised.body.registerCashier.end_balance, 450000);
+    const raised = await s.request('POST', `cashierregister/${registerId}/update`, { token, form: { ...shift, end_balance: 434500 } });
+    assert.equal(raised.body.registerCashier.end_balance, 434500);
     const read = await s.request('GET', `cashierregister/${registerId}`, { token });
-    assert.equal(read.body.registerCashier.end_balance, 450000);
-    // The cashier counts 440,000: the expected 450,000 is kept beside it, so the summary shows the 10,000 short.
-    const closed = await s.request('PUT', `cashierregister/${registerId}/close`, { token, form: { end_balance: 440000, expected_balance: 450000, end_time: '2026-03-02 20:00:00' } });
-    assert.deepEqual([closed.body.registerCashier.end_balance, closed.body.registerCashier.expected_balance], [440000, 450000]);
+    assert.equal(read.body.registerCashier.end_balance, 434500);
+    // The cashier counts 424,500: the expected 434,500 is kept beside it, so the summary shows the 10,000 short.
+    const closed = await s.request('PUT', `cashierregister/${registerId}/close`, { token, form: { end_balance: 424500, expected_balance: 434500, end_time: '2026-03-02 20:00:00' } });
+    assert.deepEqual([closed.body.registerCashier.end_balance, closed.body.registerCashier.expected_balance], [424500, 434500]);
     const row = await s.conn.db.selectFrom('registers').select(['end_balance', 'expected_balance', 'pending_outflow']).where('id', '=', registerId).executeTakeFirstOrThrow();
-    assert.deepEqual(row, { end_balance: 44000000, expected_balance: 45000000, pending_outflow: 0 });
+    assert.deepEqual(row, { end_balance: 42450000, expected_balance: 43450000, pending_outflow: 0 });
   });
 });

@@ -37,6 +37,26 @@ export async function recordOutflow(db: DB, registerId: number, cents: number, n
     .execute();
 }
 
+/** A payment type is cash when its name is "tunai" or "cash", in any case. */
+export function isCashTypeName(name: string): boolean {
+  const n = name.trim().toLowerCase();
+  return n === 'tunai' || n === 'cash';
+}
+
+/**
+ * Cash taken into an open shift's drawer. The running balance is kept here as an increment,
+ * so devices sharing the shift each add their own sales and none overwrites another's.
+ */
+export async function recordCashIn(db: DB, registerId: number, cents: number, nowIso: string) {
+  if (cents === 0) return;
+  await db
+    .updateTable('registers')
+    .set((eb) => ({ end_balance: eb('end_balance', '+', cents), updated_at: nowIso }))
+    .where('id', '=', registerId)
+    .where('status', '=', 0)
+    .execute();
+}
+
 export async function shiftSummary(db: DB, register: Selectable<RegisterTable>, storeId: number) {
   const [types, invoices, refunds, expenses] = await Promise.all([
     db.selectFrom('payment_types').selectAll().where('store_id', '=', storeId).orderBy('id').execute(),

@@ -2,11 +2,12 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { DB, InvoiceTable, OrderItemTable, RefundTable, TransactionTable } from '../db/database.js';
 import { Refusal, notFound } from '../lib/errors.js';
 import { iso, localDateTime } from '../lib/time.js';
+import { sumCents } from '../lib/money.js';
 import type { RecordId } from '../lib/validation.js';
 import type { ExpenseIn, InvoiceIn, LineInput, RefundIn, RegisterIn, TransactionIn } from '../lib/schemas.js';
 import { openRegisterOfOutlet } from './access.js';
 import { keyedLines, lineRow } from './orders.js';
-import { REGISTER_ALREADY_OPEN } from './registers.js';
+import { isCashTypeName, recordCashIn, recordOutflow, REGISTER_ALREADY_OPEN } from './registers.js';
 import { assertChargeFigures, assertChargeable, assertRefundFits, isChargeable, ORDER_CLOSED } from './rules.js';
 import { numberTaken } from './invoiceNumbers.js';
 import { assertMayVoid } from './voidGrants.js';
@@ -124,13 +125,16 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
 
   // Shifts (a few): the closed ones first, so that a shift opened after an offline close can open.
   const closedShifts: { id: number; end_time: string }[] = [];
+  // A shift this upload creates takes the device's balance, which already holds its sales.
+  const createdShifts = new Set<number>();
   const shifts: [RegisterIn, boolean][] = up.registers.map((r) => [r, true]);
   if (up.register) shifts.push([up.register, up.register.status === 1]);
   for (const [r, closed] of shifts) {
     await sql`savepoint upload_record`.execute(db);
     try {
-      const id = await upsertRegister(db, outlet.id, r, closed, nowIso);
+      const { id, created } = await upsertRegister(db, outlet.id, r, closed, nowIso);
       await sql`release savepoint upload_record`.execute(db);
+      if (created) createdShifts.add(id);
       if (closed) closedShifts.push({ id, end_time: r.end_time || '' });
     } catch (err) {
       await sql`rollback to savepoint upload_record`.execute(db);
@@ -529,12 +533,25 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
     for (const part of chunks(ids, IN_CHUNK)) await db.updateTable('transactions').set({ status: 1, charge_id: invoiceId, updated_at: nowIso }).where('id', 'in', part).execute();
   }
 
-  // Paid out on the device: its drawer balance already holds them, so nothing is pending.
+  // Paid out on the device: nothing is left pending; the open shift's balance moves below.
   await insertMany(
     newRefunds.map((r) => ({ ...r.row, charge_id: 'stored' in r.invoice ? r.invoice.stored : invoiceIds.get(r.invoice.local)! })),
     (part) => db.insertInto('refunds').values(part).execute(),
   );
   await insertMany(newExpenses, (part) => db.insertInto('expenses').values(part).execute());
+
+  // The shift the server holds open keeps its own running balance: what this upload adds to it
+  // moves it once, as the same records sent online would.
+  if (open && !createdShifts.has(open.id)) {
+    const cashTypes = new Set(
+      (await db.selectFrom('payment_types').select(['id', 'name']).where('store_id', '=', storeId).execute()).filter((t) => isCashTypeName(t.name)).map((t) => t.id),
+    );
+    const onOpen = <T extends { register_id?: number | null }>(rows: T[]) => rows.filter((r) => r.register_id === open.id);
+    const cashIn = sumCents(onOpen([...newInvoices.values()]).filter((i) => cashTypes.has(i.payment_type_id ?? 0)).map((i) => i.charge ?? 0));
+    const cashOut = sumCents([...onOpen(newRefunds.map((r) => r.row)), ...onOpen(newExpenses)].map((r) => r.amount ?? 0));
+    await recordCashIn(db, open.id, cashIn, nowIso);
+    if (cashOut !== 0) await recordOutflow(db, open.id, cashOut, nowIso);
+  }
   return conflicts;
 }
 
@@ -562,7 +579,7 @@ async function storedId(db: DB, table: 'registers', outletId: number, id: Record
   return row?.id;
 }
 
-async function upsertRegister(db: DB, outletId: number, r: RegisterIn, closed: boolean, nowIso: string): Promise<number> {
+async function upsertRegister(db: DB, outletId: number, r: RegisterIn, closed: boolean, nowIso: string): Promise<{ id: number; created: boolean }> {
   const endTime = r.end_time || r.start_time;
   const existingId = await storedId(db, 'registers', outletId, r.id, 'Register');
   if (existingId === undefined) {
@@ -585,18 +602,19 @@ async function upsertRegister(db: DB, outletId: number, r: RegisterIn, closed: b
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return row.id;
+    return { id: row.id, created: true };
   }
   // A shift closed on the server stays closed, whatever a device still holds: a replayed upload
-  // changes none of its figures.
+  // changes none of its figures. While it stays open its running balance is the server's (other
+  // devices sell on it too); a close takes the counted amount.
   await db
     .updateTable('registers')
     .set({
-      end_balance: r.end_balance, notes: r.notes, end_time: endTime, status: closed ? 1 : 0,
-      ...(closed ? { pending_outflow: 0, expected_balance: r.expected_balance } : {}), updated_at: nowIso,
+      notes: r.notes, end_time: endTime, status: closed ? 1 : 0,
+      ...(closed ? { end_balance: r.end_balance, pending_outflow: 0, expected_balance: r.expected_balance } : {}), updated_at: nowIso,
     })
     .where('id', '=', existingId)
     .where('status', '=', 0)
     .execute();
-  return existingId;
+  return { id: existingId, created: false };
 }

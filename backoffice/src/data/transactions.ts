@@ -11,6 +11,7 @@ import { insertLines, keyedLines, nextLinePosition } from './orders.js';
 import { assertMayVoid } from './voidGrants.js';
 import { chargesSameOrders, numberTaken } from './invoiceNumbers.js';
 import { alreadyCharged, assertChargeFigures, isChargeable, assertOrderOpen, assertPartialCancel, assertStatusNotFinished } from './rules.js';
+import { isCashTypeName, recordCashIn } from './registers.js';
 
 export const invoiceNumberUsed = (n: string) => `Invoice number ${n} has already been used at this outlet`;
 
@@ -287,6 +288,7 @@ export async function chargeOrders(db: DB, dialect: DialectName, user: AuthUser,
       }
     }
     await trx.updateTable('transactions').set({ status: 1, charge_id: invoiceId, updated_at: iso(now) }).where('id', 'in', txIds).execute();
+    if (register && isCashTypeName(paymentType.name)) await recordCashIn(trx, register.id, c.charge, iso(now));
     return invoiceId;
   });
 }

@@ -10,7 +10,8 @@ const updateBody = z.object({
   start_balance: nonNegativeMoney(),
   notes: note(1000),
   start_time: dateTime(),
-  end_balance: nonNegativeMoney(),
+  // Older devices still send their own running balance; the server keeps the shift's own.
+  end_balance: optMoney(),
   end_time: dateTime(),
 });
 
@@ -34,8 +35,8 @@ export async function registerRoutes(app: FastifyInstance) {
 
   app.post<IdRoute>('/cashierregister/:id/update', async (req) => {
     const id = pathId(req.params.id, 'Register');
-    const body = parse(updateBody, req.body);
-    await changeOpenRegister(db, dialect, req.user.store_id, id, body, clock());
+    const { start_balance, notes, start_time, end_time } = parse(updateBody, req.body);
+    await changeOpenRegister(db, dialect, req.user.store_id, id, { start_balance, notes, start_time, end_time }, clock());
     return { error: false, message: 'Register updated', registerCashier: await registerForDevice(db, id) };
   });
 }
