@@ -8,17 +8,7 @@ import { dayPlace, runDay } from '../day/run';
 // every run; DAY_SEED plays another (and `npm run day` a random full one).
 const SUITE_SEED = 1749772195;
 
-// Faults the day still meets that are open and written up, each with the seed that shows it.
-// Each is printed with the day; a problem of any other kind fails the test, and so does any
-// record lost or doubled, whatever its kind.
-const OPEN_FAULTS: { fault: string; match: RegExp }[] = [
-  {
-    fault: 'two devices on one shift each post the drawer balance they see, so the last one wins',
-    match: /^shift(:| changed on the back office)/,
-  },
-];
-
-test('a short busy day under faults loses and doubles nothing, and meets no fault beyond the open ones', async ({ browser }) => {
+test('a short busy day under faults loses, doubles and changes nothing, and every receipt is accounted for', async ({ browser }) => {
   test.setTimeout(15 * 60_000);
   const seed = daySeed(process.env.DAY_SEED ?? String(SUITE_SEED));
   const result = await runDay({
@@ -37,8 +27,5 @@ test('a short busy day under faults loses and doubles nothing, and meets no faul
   expect(result.records.map((r) => [r.kind, r.lost, r.duplicated]), `seed ${seed}: records lost or doubled`).toEqual(
     result.records.map((r) => [r.kind, 0, 0]),
   );
-  const open = OPEN_FAULTS.filter((f) => result.problems.some((p) => f.match.test(p)));
-  for (const f of open) test.info().annotations.push({ type: 'open fault', description: f.fault });
-  const unknown = result.problems.filter((p) => !OPEN_FAULTS.some((f) => f.match.test(p)));
-  expect(unknown, `seed ${seed}: problems beyond the open faults`).toEqual([]);
+  expect(result.problems, `seed ${seed}: problems`).toEqual([]);
 });
