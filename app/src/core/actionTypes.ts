@@ -126,6 +126,8 @@ export const PRINTER_CONNECT = "printer_connnect";
 export const PRINTER_LOAD = "printer_load";
 export const PRINTER_INITED = "printer_inited";
 export const PRINTER_START_PRINTING = "printer_startPrinting";
+// A print that could not reach its printer drops the run's printing choice, so the question comes back.
+export const PRINTER_STOP_PRINTING = "printer_stopPrinting";
 export const PROCUREMENT_LOAD_TRANSACTION = "transaction_loadProcurement";
 export const PROCUREMENT_CREATE_TRANSACTION = "transaction_createProcurement";
 export const PROCUREMENT_ERROR_TRANSACTION = "transaction_errorProcurement";
@@ -264,6 +266,7 @@ export const ACTION_OWNER: Record<string, string | null> = {
   [PRINTER_LOAD]: "printer",
   [PRINTER_INITED]: "printer",
   [PRINTER_START_PRINTING]: "printer",
+  [PRINTER_STOP_PRINTING]: "printer",
   [PROCUREMENT_LOAD_TRANSACTION]: "procurement",
   [PROCUREMENT_CREATE_TRANSACTION]: "procurement",
   [PROCUREMENT_ERROR_TRANSACTION]: "procurement",

@@ -290,6 +290,7 @@ export const printerConnect = createAction<string>(T.PRINTER_CONNECT);
 export const printerLoad = createAction<Printer[]>(T.PRINTER_LOAD);
 export const printerInited = createAction(T.PRINTER_INITED);
 export const printerStartPrinting = createAction(T.PRINTER_START_PRINTING);
+export const printerStopPrinting = createAction(T.PRINTER_STOP_PRINTING);
 /** "printer_startConnect": dispatched before connecting; no slice handles it. */
 export const printerStartConnect = createAction(T.PRINTER_START_CONNECT);
 

@@ -1,3 +1,4 @@
+import * as A from '@/core/actions';
 import type { Op } from '@/core/operation';
 import type { Printer } from '@/core/records';
 import { makeStore } from '@/app/store';
@@ -157,6 +158,21 @@ describe('the print job', () => {
       'close 10.0.0.2',
     ]);
     expect(t.printers.network.connections.map((c) => c.texts)).toEqual([['FIRST\n'], ['SECOND\n']]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Printer[], boolean]>([
+    ['prints', () => [net()], true],
+    ['cannot reach its printer', (t) => (t.printers.network.unreachable.add('10.0.0.2'), [net()]), false],
+    ['never got to the printer', (t) => (t.printers.network.failSend.add('10.0.0.2'), [net()]), false],
+    ['cannot reach its Bluetooth printer', (t) => (t.printers.bluetooth.unreachable.add('AA:BB'), [ble()]), false],
+    ['has no bill printer', () => [], false],
+  ])('a receipt that %s leaves the accepted printing choice %s', async (_name, arrange, printing) => {
+    const t = setup();
+    t.store.dispatch(A.printerStartPrinting());
+    const done = t.start(arrange(t), 'chargedBill', () => 'BILL\n');
+    await jest.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(t.store.getState().printer.printing).toBe(printing);
   });
 
   it('a job after a failed one still runs', async () => {

@@ -2,7 +2,8 @@
 // then the operation that asked for the print.
 import type { ThunkAction } from '@reduxjs/toolkit';
 
-import type { Op, UnknownAction } from '@/core/operation';
+import * as A from '@/core/actions';
+import type { Op, OpDispatch, UnknownAction } from '@/core/operation';
 import type { Printer } from '@/core/records';
 import type { PrinterService, Services } from '@/core/services';
 import { errorText } from '@/core/storedValues';
@@ -81,6 +82,15 @@ export interface PrintJobContext {
 export type PrintOutcome = 'printed' | 'failed' | 'no printer';
 
 /**
+ * No bill printer: said, and the run's printing choice dropped, as for a printer that could not
+ * be reached.
+ */
+export function noBillPrinter(dispatch: OpDispatch, toast: Services['toast']): void {
+  toast.show(NO_BILL_PRINTER);
+  dispatch(A.printerStopPrinting());
+}
+
+/**
  * One receipt on the bill printer. `build` makes the text for the printer's paper and kind; it
  * runs once the connection is made. `followUp` runs only after a good print.
  */
@@ -89,43 +99,55 @@ export type PrintOp = ThunkAction<Promise<PrintOutcome>, unknown, Services, Unkn
 export const printReceipt =
   (ctx: PrintJobContext, path: PrintPath, build: (target: ReceiptTarget) => string, followUp?: Op): PrintOp =>
   async (dispatch, _getState, services) => {
-    const { toast, timers, clock, log } = services;
-    const printer = billPrinter(ctx.printers);
-    if (!printer) {
-      toast.show(NO_BILL_PRINTER);
-      return 'no printer';
-    }
-    const kind = printer.printer_type;
-    if (kind !== 0 && kind !== 1) return 'failed';
-    const p = PRINT_PATHS[path];
-    const service = serviceFor(services, kind);
-    const outcome = await onePrinterJobAtATime(service, async (): Promise<PrintOutcome> => {
-      const connected = await service.connect(String(printer.printer_ip), ctx.outletId);
-      if (!connected.ok) {
-        toast.show(connected.message);
-        if (kind === 0) await service.close();
-        return 'failed';
-      }
-      let text: string;
-      try {
-        text = build({ paperSize: printer.paper_size, forBluetooth: kind === 1, now: new Date(clock.now()) });
-      } catch (e) {
-        log.error(`print ${path}: builder failed`, errorText(e));
-        toast.show(receiptFault(e));
-        await service.close();
-        return 'failed';
-      }
-      service.print(text);
-      await wait(timers, kind === 0 ? p.networkDelay : p.bluetoothDelay);
-      // Closed before the toast: a receipt that never got there is reported, not announced as sent.
-      const closed = await service.close();
-      if (!closed.ok) {
-        toast.show(closed.message);
-        return 'failed';
-      }
-      toast.show(`${kind === 0 ? p.networkToast : p.bluetoothToast} ${printer.printer_name}`);
-      return 'printed';
-    });
-    if (outcome === 'printed' && followUp) await dispatch(followUp);
+    const outcome = await sendReceipt(services, ctx, path, build);
+    // A receipt that did not print drops the run's printing choice: the next charge or save asks
+    // again, so the cashier can skip the bill (offline nothing is recorded without it) or retry.
+    if (outcome !== 'printed') dispatch(A.printerStopPrinting());
+    else if (followUp) await dispatch(followUp);
     return outcome;
   };
+
+async function sendReceipt(
+  services: Services,
+  ctx: PrintJobContext,
+  path: PrintPath,
+  build: (target: ReceiptTarget) => string,
+): Promise<PrintOutcome> {
+  const { toast, timers, clock, log } = services;
+  const printer = billPrinter(ctx.printers);
+  if (!printer) {
+    toast.show(NO_BILL_PRINTER);
+    return 'no printer';
+  }
+  const kind = printer.printer_type;
+  if (kind !== 0 && kind !== 1) return 'failed';
+  const p = PRINT_PATHS[path];
+  const service = serviceFor(services, kind);
+  return onePrinterJobAtATime(service, async (): Promise<PrintOutcome> => {
+    const connected = await service.connect(String(printer.printer_ip), ctx.outletId);
+    if (!connected.ok) {
+      toast.show(connected.message);
+      if (kind === 0) await service.close();
+      return 'failed';
+    }
+    let text: string;
+    try {
+      text = build({ paperSize: printer.paper_size, forBluetooth: kind === 1, now: new Date(clock.now()) });
+    } catch (e) {
+      log.error(`print ${path}: builder failed`, errorText(e));
+      toast.show(receiptFault(e));
+      await service.close();
+      return 'failed';
+    }
+    service.print(text);
+    await wait(timers, kind === 0 ? p.networkDelay : p.bluetoothDelay);
+    // Closed before the toast: a receipt that never got there is reported, not announced as sent.
+    const closed = await service.close();
+    if (!closed.ok) {
+      toast.show(closed.message);
+      return 'failed';
+    }
+    toast.show(`${kind === 0 ? p.networkToast : p.bluetoothToast} ${printer.printer_name}`);
+    return 'printed';
+  });
+}

@@ -15,6 +15,7 @@ export const startConnectPrinter = report(A.printerStartConnect);
 export const addPrinter = reportWith(A.printerAdd);
 export const connectPrinter = reportWith(A.printerConnect);
 export const startPrinting = report(A.printerStartPrinting);
+export const stopPrinting = report(A.printerStopPrinting);
 
 export const PRINTER_CONNECTED = 'Printer connected';
 export const NO_OUTLET_FOR_PRINTERS = 'Pick an outlet before loading its printers.';
@@ -132,7 +133,8 @@ export interface PrintingQuestion {
 }
 
 /**
- * "Start printing?" until the cashier has once answered Ok; Ok holds for the rest of the run.
+ * "Start printing?" until the cashier has once answered Ok; Ok holds until a print cannot reach
+ * its printer (the print job drops it), so a dead printer never leaves the cashier without Skip.
  * The alert cannot be dismissed without an answer.
  */
 export const askStartPrinting =

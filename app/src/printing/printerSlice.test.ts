@@ -18,6 +18,7 @@ describe('the printer slice', () => {
     ['PRINTER_LOAD replaces n_printers and clears loading', busy, A.printerLoad([p]), { n_printers: [p], loading: false }],
     ['PRINTER_ERROR clears loading', busy, { type: A.printerError.type, payload: 'Outlet not found' }, { loading: false }],
     ['PRINTER_START_PRINTING sets printing', printerInitial, A.printerStartPrinting(), { printing: true }],
+    ['PRINTER_STOP_PRINTING clears printing', { ...printerInitial, printing: true }, A.printerStopPrinting(), { printing: false }],
     ['PRINTER_START_CONNECT changes nothing', busy, A.printerStartConnect(), {}],
   ])('%s', (_name, before, action, change) => {
     const after = printerReducer(before, action);

@@ -9,7 +9,7 @@ export interface PrinterState {
   loading: boolean;
   connected: string | null;
   inited: boolean;
-  /** The run-wide printing choice; never stored. */
+  /** The run-wide printing choice; never stored. Dropped when a print could not reach its printer. */
   printing: boolean;
 }
 
@@ -30,5 +30,6 @@ export const printerReducer = createReducer(printerInitial, (b) => {
     .addCase(A.printerConnecting, (s) => ({ ...s, loading: true }))
     .addCase(A.printerLoad, (s, a) => ({ ...s, n_printers: wholeList<Printer>(a.payload), loading: false }))
     .addCase(A.printerError, (s) => ({ ...s, loading: false }))
-    .addCase(A.printerStartPrinting, (s) => ({ ...s, printing: true }));
+    .addCase(A.printerStartPrinting, (s) => ({ ...s, printing: true }))
+    .addCase(A.printerStopPrinting, (s) => ({ ...s, printing: false }));
 });

@@ -284,25 +284,70 @@ describe('charging the table', () => {
     expect(h.chargeForms().map((f) => f.invoice).slice(2)).toEqual(['OX002003-009221226003']);
   });
 
+  // A bill that did not print drops the run's printing choice, online too: the next charge asks.
   test.each`
-    case                                 | offline  | printers         | fails    | invoices | routes         | toast
-    ${'online, the bill prints'}         | ${false} | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}
-    ${'online, the bill fails to print'} | ${false} | ${[billPrinter]} | ${true}  | ${1}     | ${['Payment']} | ${BILL_NOT_PRINTED}
-    ${'online, no bill printer'}         | ${false} | ${[]}            | ${false} | ${0}     | ${[]}          | ${NO_BILL_PRINTER}
-    ${'offline, the bill prints'}        | ${true}  | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}
-    ${'offline, the bill fails to print'} | ${true} | ${[billPrinter]} | ${true}  | ${0}     | ${[]}          | ${null}
-  `('$case: online the sale is recorded before its bill, offline after it', async ({ offline, printers, fails, invoices, routes, toast }) => {
+    case                                 | offline  | printers         | fails    | invoices | routes         | toast               | printing
+    ${'online, the bill prints'}         | ${false} | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}             | ${true}
+    ${'online, the bill fails to print'} | ${false} | ${[billPrinter]} | ${true}  | ${1}     | ${['Payment']} | ${BILL_NOT_PRINTED} | ${false}
+    ${'online, no bill printer'}         | ${false} | ${[]}            | ${false} | ${0}     | ${[]}          | ${NO_BILL_PRINTER}  | ${false}
+    ${'offline, the bill prints'}        | ${true}  | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}             | ${true}
+    ${'offline, the bill fails to print'} | ${true} | ${[billPrinter]} | ${true}  | ${0}     | ${[]}          | ${null}             | ${false}
+    ${'offline, no bill printer'}        | ${true}  | ${[]}            | ${false} | ${0}     | ${[]}          | ${NO_BILL_PRINTER}  | ${false}
+  `('$case: online the sale is recorded before its bill, offline after it', async ({ offline, printers, fails, invoices, routes, toast, printing }) => {
     const h = await opened({ offline });
     h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
     h.http.routes[REGISTER] = reply({ registerCashier: register });
+    h.store.dispatch(A.printerStartPrinting());
     if (fails) h.printers.network.failSend.add('10.0.0.2');
     await h.chargePrinted({ printers });
     expect(h.tx().invoices).toHaveLength(invoices);
     expect(h.nav.calls.map((c) => c.route)).toEqual(routes);
+    expect(h.store.getState().printer.printing).toBe(printing);
     if (toast) expect(h.toasts).toContain(toast);
     else expect(h.toasts).not.toContain(BILL_NOT_PRINTED);
     // Whatever printed carries the number the invoice holds.
     if (invoices && !fails && printers.length) expect(h.bills()[0]).toContain(String(h.tx().invoices[0].invoice));
+  });
+
+  it('offline with the printer out of reach: Ok prints nothing and records nothing, the next charge asks again and Skip print charges', async () => {
+    const h = await opened({ offline: true });
+    h.printers.network.unreachable.add('10.0.0.2');
+    const timers = createManualTimers();
+    Object.assign(h.services, { timers });
+    /** One press of the charge button with the choice the store holds, the question answered when it comes. */
+    const press = async (answer: 'skip' | 'ok') => {
+      const asked = h.alerts.length;
+      let done = false;
+      const running = Promise.resolve(
+        h.store.dispatch(chargeFromPopup(h.popup({ printing: h.store.getState().printer.printing, printers: [billPrinter] }))),
+      ).then(() => void (done = true));
+      let answered = false;
+      for (let i = 0; i < 200 && !done; i++) {
+        await Promise.resolve();
+        if (!answered && h.alerts[asked]) {
+          h.alerts[asked].buttons[answer === 'skip' ? 1 : 2].onPress?.();
+          answered = true;
+        }
+        timers.advance(500);
+      }
+      await running;
+      await h.store.flushStorage();
+      return h.alerts.length - asked;
+    };
+
+    expect(await press('ok')).toBe(1);
+    expect(h.toasts).toContain('Printer 10.0.0.2 did not answer');
+    expect([h.tx().invoices, h.tx().saved.map((t) => t.status), h.nav.calls]).toEqual([[], [0], []]);
+    expect(h.store.getState().printer.printing).toBe(false);
+
+    // Asked again, so the cashier can charge without the bill.
+    expect(await press('skip')).toBe(1);
+    expect(h.alerts.map((a) => a.message)).toEqual([TEXTS_EN.pick_printer, TEXTS_EN.pick_printer]);
+    expect(h.tx().invoices).toHaveLength(1);
+    expect(h.tx().invoices[0].invoice).toBe(NUMBER);
+    expect(h.tx().saved.map((t) => [t.status, t.charge_id])).toEqual([[1, h.tx().invoices[0].id]]);
+    expect(h.nav.calls.map((c) => c.route)).toEqual(['Payment']);
+    expect(h.printers.network.textsFor('10.0.0.2')).toEqual([]);
   });
 
   it('an order that arrived during the charge stays open', async () => {

@@ -31,7 +31,7 @@ import type { Texts } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_UPDATE_REGISTER } from '@/net/endpoints';
 import { isRefusal, isTrueLike, replyMessage } from '@/net/http';
 import { askStartPrinting } from '@/printing/printerOperations';
-import { billPrinter, NO_BILL_PRINTER, printReceipt, type PrintJobContext, type PrintOp } from '@/printing/printJob';
+import { billPrinter, noBillPrinter, printReceipt, type PrintJobContext, type PrintOp } from '@/printing/printJob';
 import { getChargedBillString } from '@/printing/receipts/customerBill';
 import { kitchenTicketLists } from '@/printing/receipts/kitchenTicket';
 import { cashCounted, changeShift, registerAfterCash } from '@/register/registerOperations';
@@ -515,7 +515,9 @@ export function recordedNumber(recorded: RecordedInvoice): string {
  * recorded after a good print. Online the back office settles the number first (it may refuse
  * one another device of the user took, and the charge goes again with the next), so the bill is
  * printed after the sale with the number stored; a bill that then fails to print is told, and a
- * copy can be printed from the payment screen. Without a bill printer nothing is charged.
+ * copy can be printed from the payment screen. Without a bill printer nothing is charged. A bill
+ * that did not print, online or offline, drops the run's printing choice (the print job sees it),
+ * so the next charge asks again and the cashier can charge without a bill.
  */
 export async function chargeAndPrint(
   dispatch: OpDispatch,
@@ -540,7 +542,7 @@ export async function chargeAndPrint(
     return;
   }
   if (!billPrinter(opts.printers)) {
-    services.toast.show(NO_BILL_PRINTER);
+    noBillPrinter(dispatch, services.toast);
     return;
   }
   await dispatch(
