@@ -2,7 +2,7 @@
 // (2,000 menus, 5,000 transactions), thinned to the number of saved transactions a run wants, a
 // Chromium, and the cashier signed in on a fresh profile with an open shift; and the figures they
 // print: medians, their ratios to the quiet day, the page's heap, what the device store holds.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
 import { largeOutlet } from '../../backoffice/bench/largeOutlet.js';
@@ -198,4 +198,40 @@ export async function signInToLargeOutlet(page: Page, origin: string): Promise<v
   await page.getByText('LOGIN', { exact: true }).click();
   await page.getByText('Demo Resto Kemang', { exact: true }).click();
   await page.getByRole('button', { name: 'All menus' }).click({ timeout: 120_000 });
+}
+
+/** A fresh browser profile signed in on the large outlet with a shift open; `held` is what the device stored. */
+export interface SignedIn {
+  page: Page;
+  context: BrowserContext;
+  held: number;
+}
+
+/**
+ * Opens a shift, a fresh profile with `watch` (a text the page runs before the app) and signs the
+ * cashier in, then runs `use`; the profile and the shift are closed after it, whatever it did.
+ */
+export async function signedInPage<T>(day: LargeDay, watch: string, use: (s: SignedIn) => Promise<T>): Promise<T> {
+  const closeShift = await day.openShift();
+  const context = await day.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.addInitScript({ content: watch });
+    await signInToLargeOutlet(page, day.origin);
+    return await use({ page, context, held: await savedOnDevice(page) });
+  } finally {
+    await context.close();
+    await closeShift();
+  }
+}
+
+/** Thins the day to each of `sizes` saved transactions in turn (many first) and runs `run` on it. */
+export async function eachSize<R>(day: LargeDay, sizes: readonly number[], run: (size: number, i: number) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (const [i, size] of sizes.entries()) {
+    await day.keepTransactions(size);
+    results.push(await run(size, i));
+  }
+  return results;
 }

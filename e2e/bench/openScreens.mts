@@ -7,7 +7,7 @@
 //   npm run bench -w e2e
 import type { Page } from '@playwright/test';
 
-import { median, printRatios, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay, type Sized } from './largeDay.mjs';
+import { eachSize, median, printRatios, RUNS, signedInPage, SIZES, startLargeDay, type Sized } from './largeDay.mjs';
 
 const WARM_UP = 3;
 
@@ -48,14 +48,7 @@ interface Run extends Sized {
 }
 
 async function run(size: number): Promise<Run> {
-  const closeShift = await day.openShift();
-  const context = await day.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.addInitScript({ content: WATCH });
-  try {
-    await signInToLargeOutlet(page, day.origin);
-    const held = await savedOnDevice(page);
+  return signedInPage(day, WATCH, async ({ page, held }) => {
     const tables: number[] = [];
     const saved: number[] = [];
     for (let i = -WARM_UP; i < RUNS; i++) {
@@ -73,19 +66,12 @@ async function run(size: number): Promise<Run> {
       }
     }
     return { size, held, tables, saved };
-  } finally {
-    await context.close();
-    await closeShift();
-  }
+  });
 }
 
 const day = await startLargeDay();
 try {
-  const results: Run[] = [];
-  for (const keep of SIZES) {
-    await day.keepTransactions(keep);
-    results.push(await run(keep));
-  }
+  const results = await eachSize(day, SIZES, run);
   const spread = (xs: number[]) => `(min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
   console.log(`opening screens on the outlet with 2,000 menus and 200 tables, median of ${RUNS}, to the next frame:`);
   printRatios('the tables screen, to its first row', results, (r) => median(r.tables), (r) => spread(r.tables));

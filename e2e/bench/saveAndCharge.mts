@@ -8,9 +8,9 @@
 // answer" leave out the bench's own turn at the question. Last the page's JS heap, signed in and after the
 // run's orders (the day's work). Nothing here asserts a time.
 //   npm run bench -w e2e
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { heapAfterGc, mb, median, printRatios, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay } from './largeDay.mjs';
+import { eachSize, heapAfterGc, mb, median, printRatios, RUNS, signedInPage, SIZES, startLargeDay, type SignedIn } from './largeDay.mjs';
 // A plain menu near the top of the grid: a tap adds it without a picker.
 const MENU = 'Nasi Uduk';
 
@@ -168,12 +168,7 @@ interface Run {
 }
 
 /** RUNS orders saved and charged online, then RUNS offline, each at a table of its own from `firstTable` on. */
-async function run(context: BrowserContext, size: number, firstTable: number): Promise<Run> {
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.addInitScript({ content: WATCH });
-  await signInToLargeOutlet(page, day.origin);
-  const held = await savedOnDevice(page);
+async function run({ page, context, held }: SignedIn, size: number, firstTable: number): Promise<Run> {
   const heapSignedIn = await heapAfterGc(page);
   const phase = async (offline: boolean, from: number) => {
     // The first order of a phase is not counted: it meets the first writes of the run's lists
@@ -198,19 +193,8 @@ async function run(context: BrowserContext, size: number, firstTable: number): P
 
 const day = await startLargeDay();
 try {
-  const results: Run[] = [];
   // Each run takes tables the others did not charge.
-  for (const [i, keep] of SIZES.entries()) {
-    await day.keepTransactions(keep);
-    const closeShift = await day.openShift();
-    const context = await day.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      results.push(await run(context, keep, i * 2 * (RUNS + 1)));
-    } finally {
-      await context.close();
-      await closeShift();
-    }
-  }
+  const results = await eachSize(day, SIZES, (keep, i) => signedInPage(day, WATCH, (s) => run(s, keep, i * 2 * (RUNS + 1))));
   const rows: [string, 'saveOnline' | 'saveOffline' | 'chargeOnline' | 'chargeOffline'][] = [
     ['save, online (to the panel cleared and the stored copy written)', 'saveOnline'],
     ['save, offline (to the panel cleared and the stored copy written)', 'saveOffline'],

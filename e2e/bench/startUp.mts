@@ -10,7 +10,7 @@
 //   npm run bench -w e2e
 import type { Page, Request } from '@playwright/test';
 
-import { median, printRatios, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay, type Sized } from './largeDay.mjs';
+import { eachSize, median, printRatios, signedInPage, SIZES, startLargeDay, type Sized } from './largeDay.mjs';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const MENU = 'Nasi Uduk';
@@ -82,32 +82,18 @@ interface Run extends Sized {
 }
 
 async function run(size: number): Promise<Run> {
-  const closeShift = await day.openShift();
-  const context = await day.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.addInitScript({ content: WATCH });
-  try {
-    await signInToLargeOutlet(page, day.origin);
-    const held = await savedOnDevice(page);
+  return signedInPage(day, WATCH, async ({ page, held }) => {
     const online: Start[] = [];
     const offline: Start[] = [];
     for (let i = 0; i < STARTS; i++) online.push(await start(page, false));
     for (let i = 0; i < STARTS; i++) offline.push(await start(page, true));
     return { size, held, online, offline };
-  } finally {
-    await context.close();
-    await closeShift();
-  }
+  });
 }
 
 const day = await startLargeDay();
 try {
-  const results: Run[] = [];
-  for (const keep of SIZES) {
-    await day.keepTransactions(keep);
-    results.push(await run(keep));
-  }
+  const results = await eachSize(day, SIZES, run);
   const of = (list: Start[], k: keyof Start) => median(list.map((s) => s[k]));
   console.log(`start-up to the master screen on the outlet with 2,000 menus, median of ${STARTS} reloads:`);
   for (const mode of ['offline', 'online'] as const) {

@@ -8,7 +8,7 @@
 //   npm run bench -w e2e
 import type { Page } from '@playwright/test';
 
-import { savedOnDevice, signInToLargeOutlet, startLargeDay, type Sized } from './largeDay.mjs';
+import { eachSize, signedInPage, startLargeDay, type Sized } from './largeDay.mjs';
 
 const MENU = 'Nasi Uduk';
 const OTHER = 'Sate Kambing';
@@ -129,14 +129,7 @@ interface Run extends Sized {
 }
 
 async function run(size: number, table: string): Promise<Run> {
-  const closeShift = await day.openShift();
-  const context = await day.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.addInitScript({ content: WATCH });
-  try {
-    await signInToLargeOutlet(page, day.origin);
-    const held = await savedOnDevice(page);
+  return signedInPage(day, WATCH, async ({ page, held }) => {
     // The sign-in's own writes are over before the first step.
     await startStep(page);
     await stepWrites(page);
@@ -181,19 +174,12 @@ async function run(size: number, table: string): Promise<Run> {
     });
     const state = await storedState(page);
     return { size, held, state, steps };
-  } finally {
-    await context.close();
-    await closeShift();
-  }
+  });
 }
 
 const day = await startLargeDay();
 try {
-  const results: Run[] = [];
-  for (const [i, keep] of [5000, 1000].entries()) {
-    await day.keepTransactions(keep);
-    results.push(await run(keep, `Meja B${180 + i}`));
-  }
+  const results = await eachSize(day, [5000, 1000], (keep, i) => run(keep, `Meja B${180 + i}`));
   const kb = (b: number) => `${(b / 1e3).toFixed(1)} kB`;
   console.log('bytes written to the device store for the steps of one order, on the outlet with 2,000 menus:');
   for (const r of results.reverse()) {

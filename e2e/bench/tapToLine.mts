@@ -5,7 +5,7 @@
 // asserts a time.
 //   npm run bench -w e2e
 
-import { median, printRatios, profileTop, RUNS, savedOnDevice, signInToLargeOutlet, SIZES, startLargeDay } from './largeDay.mjs';
+import { eachSize, median, printRatios, profileTop, RUNS, signedInPage, SIZES, startLargeDay } from './largeDay.mjs';
 
 const TAPS = RUNS;
 const WARM_UP = 5;
@@ -36,14 +36,7 @@ type Tap = { down: number; line: number; frame: number };
 
 /** Median times over TAPS taps on a fresh browser profile after the outlet's first sync. */
 async function taps(size: number): Promise<{ size: number; held: number; toLine: number; toFrame: number; slowest: number }> {
-  const closeShift = await day.openShift();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.addInitScript({ content: WATCH_TAPS });
-  try {
-    await signInToLargeOutlet(page, day.origin);
-    const held = await savedOnDevice(page);
+  return signedInPage(day, WATCH_TAPS, async ({ page, held }) => {
     const toLine: number[] = [];
     const toFrame: number[] = [];
     // The first taps are not counted: they meet the page's first compilation of the tap's code.
@@ -72,20 +65,12 @@ async function taps(size: number): Promise<{ size: number; held: number; toLine:
       for (const f of top) console.log(`    ${f.ms.toFixed(1).padStart(7)}  ${f.name}`);
     }
     return { size, held, toLine: median(toLine), toFrame: median(toFrame), slowest: Math.max(...toFrame) };
-  } finally {
-    await context.close();
-    await closeShift();
-  }
+  });
 }
 
 const day = await startLargeDay();
-const browser = day.browser;
 try {
-  const results = [];
-  for (const keep of SIZES) {
-    await day.keepTransactions(keep);
-    results.push(await taps(keep));
-  }
+  const results = await eachSize(day, SIZES, taps);
   console.log(`tap on a menu to its line in the order panel, outlet with 2,000 menus, median of ${TAPS} taps:`);
   printRatios('to the line', results, (r) => r.toLine);
   printRatios('to the next frame', results, (r) => r.toFrame, (r) => `(slowest ${r.slowest.toFixed(1)} ms)`);
