@@ -85,8 +85,8 @@ describe('stored copies', () => {
     store.dispatch({ type: T.LOAD_CATEGORIES, payload: [{ id: 1, name: 'Minuman' }] });
     expect(storage.text(K.SAVED_CATEGORIES)).toBeNull();
     timers.advance(0);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The write first asks the device what it holds, then writes: a few turns, no timer.
+    for (let turn = 0; turn < 20 && storage.text(K.SAVED_CATEGORIES) === null; turn++) await Promise.resolve();
     expect(storage.text(K.SAVED_CATEGORIES)).not.toBeNull();
   });
 
@@ -188,14 +188,14 @@ describe('lists written by record', () => {
     expect(await r.read()).toEqual(list);
   });
 
-  it('after a failed write the next write replaces the whole list, so nothing is lost', async () => {
+  it('after a failed write the next write compares with what the device holds, so nothing is lost', async () => {
     const r = recorded();
     await r.load([a, b]);
     r.storage.failWrites = true;
     await r.load([a, b2]);
     r.storage.failWrites = false;
     await r.load([a, b2, c]);
-    expect(r.calls.at(-1)).toMatchObject({ replace: true, put: ['1', 'O5-2', '3'] });
+    expect(r.calls.at(-1)).toMatchObject({ replace: false, put: ['O5-2', '3'], removed: [] });
     expect(await r.read()).toEqual([a, b2, c]);
     expect(r.logged).toContainEqual(expect.objectContaining({ level: 'error', message: `could not store ${K.SAVED_TABLES}` }));
   });
@@ -315,7 +315,7 @@ describe('money records stored before they are shown', () => {
 });
 
 describe('the first synchronisation', () => {
-  it('hands each record of each list to storage once, and each key reads as its loaded list', async () => {
+  it('hands each record the device lacks to storage once, and each key reads as its loaded list', async () => {
     const r = recorded();
     const calls: { key: string; ids: string[] }[] = [];
     const putRecords = r.storage.putRecords;
@@ -356,7 +356,8 @@ describe('the first synchronisation', () => {
     for (const [key, , list] of Object.values(lists)) {
       const ids = calls.filter((call) => call.key === key).flatMap((call) => call.ids);
       const loaded = key === K.SAVED_TRANSACTIONS ? [{ id: 'O1-1', name: 'on the device' }, ...list] : list;
-      expect({ key, ids }).toEqual({ key, ids: loaded.map((x) => String((x as Row).id)) });
+      // The order the device held stays where it is: only the server's records are new.
+      expect({ key, ids }).toEqual({ key, ids: list.map((x) => String((x as Row).id)) });
       expect(JSON.parse((await r.storage.getItem(key)) as string)).toEqual(loaded);
     }
     expect(wholes.filter((k) => k in lists)).toEqual([]);

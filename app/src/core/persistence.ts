@@ -2,7 +2,7 @@ import * as T from './actionTypes';
 import * as K from './storageKeys';
 import type { SignedInUser } from './actions';
 import type { UnknownAction as Action } from './operation';
-import type { RecordChanges, Services } from './services';
+import type { RecordChanges, Services, StoredRecord } from './services';
 import { recordIds } from './storedLists';
 import { errorText } from './storedValues';
 
@@ -129,10 +129,22 @@ export const STORED_WRITES: Record<string, StoredWrite[]> = {
   [T.CREATE_REFUND_TRANSACTION]: [refunds],
 };
 
-/** What the store holds of a list since its last good write: each record by reference, and its place. */
+/**
+ * What the device holds of a list: each record's place, and the record as last written (by
+ * reference) or, when it was read from the device and not written since, its stored text.
+ */
 export interface WrittenList {
   order: string[];
-  held: Map<string, { record: unknown; pos: number }>;
+  held: Map<string, HeldEntry>;
+}
+
+type HeldEntry = { pos: number; record: unknown; text?: undefined } | { pos: number; text: string; record?: undefined };
+
+/** The list as the device holds it, from its stored records (already in the order of their places). */
+export function storedList(records: readonly StoredRecord[]): WrittenList {
+  const held = new Map<string, HeldEntry>();
+  for (const r of records) held.set(r.id, { pos: r.pos, text: r.text });
+  return { order: records.map((r) => r.id), held };
 }
 
 /** Indices of a longest strictly increasing run of the known places (unknown ones are skipped). */
@@ -193,8 +205,9 @@ function places(prev: WrittenList, ids: string[]): number[] {
 
 /**
  * The writes that bring the stored list from `prev` (unknown: replace it all) to `list`: the records
- * whose reference or place changed, and the ids that left. The state is immutable, so a record that
- * changed is a new object.
+ * whose text or place changed, and the ids that left. The state is immutable, so a record of the
+ * same reference is unchanged; a new object with the same text (a list loaded again, a record read
+ * back from the device) is not written again.
  */
 export function listChanges(
   prev: WrittenList | undefined,
@@ -202,12 +215,15 @@ export function listChanges(
   ids: string[],
 ): { changes: RecordChanges; next: WrittenList } {
   const pos = prev ? places(prev, ids) : ids.map((_, i) => i);
-  const held = new Map<string, { record: unknown; pos: number }>();
+  const held = new Map<string, HeldEntry>();
   const put: RecordChanges['put'] = [];
   ids.forEach((id, i) => {
     held.set(id, { record: list[i], pos: pos[i] });
     const was = prev?.held.get(id);
-    if (!was || was.record !== list[i] || was.pos !== pos[i]) put.push({ id, pos: pos[i], text: JSON.stringify(list[i]) });
+    if (was && was.pos === pos[i] && was.record === list[i]) return;
+    const text = JSON.stringify(list[i]);
+    if (was && was.pos === pos[i] && text === (was.text ?? JSON.stringify(was.record))) return;
+    put.push({ id, pos: pos[i], text });
   });
   const removed = prev ? prev.order.filter((id) => !held.has(id)) : [];
   return { changes: { replace: !prev, put, removed }, next: { order: ids, held } };
@@ -246,9 +262,10 @@ export async function dispatchStored(dispatch: (a: Action) => unknown, action: A
 /**
  * Writes the stored copies after the transitions have run. Writes are coalesced per key (the
  * latest wins), run one at a time per key, and are flushed on the next turn of the event loop, or
- * at once by flush(). Lists go by record: the first write of a list in a run of the app replaces
- * what the device held, later ones carry only what changed. A list that cannot be held by id (an
- * entry without an id, or an id twice: the printers have no ids) is written whole.
+ * at once by flush(). Lists go by record, and only the records that differ from what the device
+ * holds: the first write of a list in a run reads the device's records with their places (nothing
+ * changed, nothing written), later ones compare with the last write. A list that cannot be held by
+ * id (an entry without an id, or an id twice: the printers have no ids) is written whole.
  */
 export function createPersistence(
   services: Pick<Services, 'storage' | 'credentials' | 'timers' | 'log'> & Partial<Pick<Services, 'toast'>>,
@@ -258,6 +275,8 @@ export function createPersistence(
   const pending = new Map<string, Pending>();
   const running = new Map<string, Promise<string | null>>();
   const written = new Map<string, WrittenList>();
+  /** Whole-text keys compared with the device once this run. */
+  const checked = new Set<string>();
   const failing = new Set<string>();
   let scheduled = false;
 
@@ -268,24 +287,65 @@ export function createPersistence(
     return failed;
   }
 
+  /**
+   * The first write of a whole text in a run is left out when the device already holds that very
+   * text (a start stores again what it has just read). Later ones are written as they come: the
+   * key may have been written around this listener since (the open shift is).
+   */
+  async function alreadyHeld(key: string, store: Pick<Services['storage'], 'getItem'>, text: string): Promise<boolean> {
+    if (checked.has(key)) return false;
+    checked.add(key);
+    try {
+      return (await store.getItem(key)) === text;
+    } catch (e) {
+      services.log.warn(`could not read ${key} before writing it`, errorText(e));
+      return false;
+    }
+  }
+
+  /**
+   * What the device holds of a list this run has not written (or whose last write failed): its
+   * records with their places, so that only what differs is written. Unknown (a whole text, the old
+   * single-text form, a failed read): the write replaces the list.
+   */
+  async function heldOnDevice(key: string): Promise<WrittenList | undefined> {
+    try {
+      const records = await services.storage.getRecords(key);
+      return records ? storedList(records) : undefined;
+    } catch (e) {
+      services.log.warn(`could not read ${key} before writing it`, errorText(e));
+      return undefined;
+    }
+  }
+
   async function writeOnce(key: string, p: Pending): Promise<string | null> {
     try {
       const w = p.write;
       if (w.kind === 'whole') {
         const store = w.target === 'credentials' ? services.credentials : services.storage;
-        await store.setItem(key, w.value(p.state(), p.action));
+        const text = w.value(p.state(), p.action);
+        if (!(await alreadyHeld(key, store, text))) await store.setItem(key, text);
         return null;
+      }
+      let prev = written.get(key);
+      if (!prev) {
+        // Taken before the list: the list is then at least as new as what was read.
+        prev = await heldOnDevice(key);
       }
       const value = w.list(p.state());
       const ids = Array.isArray(value) ? recordIds(value) : null;
       if (!Array.isArray(value) || !ids) {
         written.delete(key);
-        await services.storage.setItem(key, JSON.stringify(value ?? null));
+        const text = JSON.stringify(value ?? null);
+        if (!(await alreadyHeld(key, services.storage, text))) await services.storage.setItem(key, text);
         return null;
       }
-      const { changes, next } = listChanges(written.get(key), value, ids);
-      if (!changes.replace && changes.put.length === 0 && changes.removed.length === 0) return null;
-      // Until this write is known to have landed, the next one replaces the whole list.
+      const { changes, next } = listChanges(prev, value, ids);
+      if (!changes.replace && changes.put.length === 0 && changes.removed.length === 0) {
+        written.set(key, next);
+        return null;
+      }
+      // Until this write is known to have landed, the next one reads what the device holds.
       written.delete(key);
       await services.storage.putRecords(key, changes);
       written.set(key, next);

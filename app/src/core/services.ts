@@ -52,6 +52,11 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
   /** Writes the changes of a list held as records, all or nothing. */
   putRecords(key: string, changes: RecordChanges): Promise<void>;
+  /**
+   * The records of a list held by id, in the order of their places, as they are stored; null when
+   * the key holds a whole text (the old single-text form included) or nothing. Changes nothing.
+   */
+  getRecords(key: string): Promise<StoredRecord[] | null>;
 }
 
 /** Store for secrets (the saved login and the saved user with its token). */

@@ -1,7 +1,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 import LegacyStorage from 'expo-sqlite/kv-store';
 
-import type { KeyValueStorage, RecordChanges } from '@/core/services';
+import type { KeyValueStorage, RecordChanges, StoredRecord } from '@/core/services';
 import { listText, recordsOfText } from '@/core/storedLists';
 
 const DB_NAME = 'pos-cashier.db';
@@ -51,21 +51,34 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
     return opened;
   }
 
-  async function putRecords(key: string, changes: RecordChanges) {
-    await (await db()).withExclusiveTransactionAsync(async (tx) => {
-      if (changes.replace) await tx.runAsync('DELETE FROM records WHERE list = ?', key);
-      await tx.runAsync('DELETE FROM kv WHERE key = ?', key);
-      await tx.runAsync('INSERT OR IGNORE INTO lists (key) VALUES (?)', key);
-      if (changes.put.length) {
-        const put = await tx.prepareAsync('INSERT OR REPLACE INTO records (list, id, pos, value) VALUES (?, ?, ?, ?)');
-        try {
-          for (const r of changes.put) await put.executeAsync(key, r.id, r.pos, r.text);
-        } finally {
-          await put.finalizeAsync();
-        }
+  /** The writes of one list change, inside a transaction. */
+  async function writeRecords(tx: Db, key: string, changes: RecordChanges) {
+    if (changes.replace) await tx.runAsync('DELETE FROM records WHERE list = ?', key);
+    await tx.runAsync('DELETE FROM kv WHERE key = ?', key);
+    await tx.runAsync('INSERT OR IGNORE INTO lists (key) VALUES (?)', key);
+    if (changes.put.length) {
+      const put = await tx.prepareAsync('INSERT OR REPLACE INTO records (list, id, pos, value) VALUES (?, ?, ?, ?)');
+      try {
+        for (const r of changes.put) await put.executeAsync(key, r.id, r.pos, r.text);
+      } finally {
+        await put.finalizeAsync();
       }
-      for (const id of changes.removed) await tx.runAsync('DELETE FROM records WHERE list = ? AND id = ?', key, id);
-    });
+    }
+    for (const id of changes.removed) await tx.runAsync('DELETE FROM records WHERE list = ? AND id = ?', key, id);
+  }
+
+  async function putRecords(key: string, changes: RecordChanges) {
+    await (await db()).withExclusiveTransactionAsync((tx) => writeRecords(tx, key, changes));
+  }
+
+  /** Whether the new tables hold the key, as a text or as records. */
+  async function held(d: Db, key: string): Promise<{ whole: number; listed: number }> {
+    const row = await d.getFirstAsync<{ whole: number; listed: number }>(
+      'SELECT EXISTS (SELECT 1 FROM kv WHERE key = ?) AS whole, EXISTS (SELECT 1 FROM lists WHERE key = ?) AS listed',
+      key,
+      key,
+    );
+    return row ?? { whole: 0, listed: 0 };
   }
 
   async function setItem(key: string, value: string) {
@@ -76,33 +89,58 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
     });
   }
 
-  /** A key the new tables lack may still sit in the old store: move it over, then drop the old copy. */
+  /**
+   * A key the new tables lack may still sit in the old store: move it over, then drop the old copy.
+   * The move is one transaction and happens only while the new tables still lack the key, so a
+   * write that came between is never undone; a move cut short is done again on a later read.
+   */
   async function fromLegacy(key: string): Promise<string | null> {
     const old = await legacy.getItem(key);
     if (old === null) return null;
     try {
       const migrated = recordsOfText(old);
-      if (migrated) await putRecords(key, { replace: true, put: migrated, removed: [] });
-      else await setItem(key, old);
+      let newer = false;
+      await (await db()).withExclusiveTransactionAsync(async (tx) => {
+        const now = await held(tx, key);
+        newer = now.whole > 0 || now.listed > 0;
+        if (newer) return;
+        if (migrated) await writeRecords(tx, key, { replace: true, put: migrated, removed: [] });
+        else await tx.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, old);
+      });
       await legacy.removeItem(key);
+      // Written here since the read began: that is the value now.
+      if (newer) return getItem(key);
     } catch {
       // The old copy stays where it is and is moved on a later read; the value is still good.
     }
     return old;
   }
 
-  return {
-    async getItem(key) {
-      const d = await db();
-      const whole = await d.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
-      if (whole) return whole.value;
-      if (!(await d.getFirstAsync('SELECT 1 AS held FROM lists WHERE key = ?', key))) return fromLegacy(key);
-      const rows = await d.getAllAsync<{ value: string }>('SELECT value FROM records WHERE list = ? ORDER BY pos', key);
-      return listText(rows.map((r) => r.value));
-    },
-    setItem,
-    putRecords,
-  };
+  async function getItem(key: string): Promise<string | null> {
+    const d = await db();
+    const whole = await d.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
+    if (whole) return whole.value;
+    if (!(await d.getFirstAsync('SELECT 1 AS held FROM lists WHERE key = ?', key))) return fromLegacy(key);
+    const rows = await d.getAllAsync<{ value: string }>('SELECT value FROM records WHERE list = ? ORDER BY pos', key);
+    return listText(rows.map((r) => r.value));
+  }
+
+  async function getRecords(key: string): Promise<StoredRecord[] | null> {
+    let found: StoredRecord[] | null = null;
+    // One transaction, so the rows are those of the form the key is held in.
+    await (await db()).withExclusiveTransactionAsync(async (tx) => {
+      const now = await held(tx, key);
+      if (now.whole > 0 || now.listed === 0) return;
+      const rows = await tx.getAllAsync<{ id: string; pos: number; value: string }>(
+        'SELECT id, pos, value FROM records WHERE list = ? ORDER BY pos',
+        key,
+      );
+      found = rows.map((r) => ({ id: r.id, pos: r.pos, text: r.value }));
+    });
+    return found;
+  }
+
+  return { getItem, setItem, putRecords, getRecords };
 }
 
 export function createPlatformStorage(): KeyValueStorage {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage, RecordChanges } from '@/core/services';
+import type { KeyValueStorage, RecordChanges, StoredRecord } from '@/core/services';
 import { listText, recordsOfText } from '@/core/storedLists';
 
 /**
@@ -61,22 +61,42 @@ export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
     return opened;
   }
 
+  /** The writes of one list change, inside a transaction over the three stores. */
+  function writeRecords(tx: IDBTransaction, key: string, changes: RecordChanges) {
+    const records = tx.objectStore(RECORDS);
+    if (changes.replace) records.delete(recordsOf(key));
+    tx.objectStore(KV).delete(key);
+    tx.objectStore(LISTS).put(true, key);
+    for (const r of changes.put) records.put({ pos: r.pos, text: r.text } satisfies HeldRecord, [key, r.id]);
+    for (const id of changes.removed) records.delete([key, id]);
+  }
+
   async function putRecords(key: string, changes: RecordChanges) {
     const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
     const end = committed(tx);
     try {
-      const records = tx.objectStore(RECORDS);
-      if (changes.replace) records.delete(recordsOf(key));
-      tx.objectStore(KV).delete(key);
-      tx.objectStore(LISTS).put(true, key);
-      for (const r of changes.put) records.put({ pos: r.pos, text: r.text } satisfies HeldRecord, [key, r.id]);
-      for (const id of changes.removed) records.delete([key, id]);
+      writeRecords(tx, key, changes);
     } catch (e) {
       // A bad record stops the whole write: nothing of it lands.
       tx.abort();
       await end.catch(() => undefined);
       throw e;
     }
+    await end;
+  }
+
+  /**
+   * Moves a list read in the old single-text form to its records, in one transaction and only
+   * while that text is still what the key holds: a write that came between is never undone, and a
+   * move cut short leaves the text, moved again on a later read.
+   */
+  async function moveOldText(key: string, whole: string, put: StoredRecord[]) {
+    const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
+    const end = committed(tx);
+    const still = tx.objectStore(KV).get(key);
+    still.onsuccess = () => {
+      if (still.result === whole) writeRecords(tx, key, { replace: true, put, removed: [] });
+    };
     await end;
   }
 
@@ -92,11 +112,26 @@ export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
       if (whole !== undefined) {
         const migrated = recordsOfText(whole);
         // Read once in the old form, held by id from now on; if that write fails, the text stays.
-        if (migrated) await putRecords(key, { replace: true, put: migrated, removed: [] }).catch(() => undefined);
+        if (migrated) await moveOldText(key, whole, migrated).catch(() => undefined);
         return whole;
       }
       if (listed === undefined) return null;
       return listText(found.sort((a, b) => a.pos - b.pos).map((r) => r.text));
+    },
+    async getRecords(key) {
+      const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readonly');
+      const range = recordsOf(key);
+      const [whole, listed, ids, found] = await Promise.all([
+        done(tx.objectStore(KV).count(key)),
+        done(tx.objectStore(LISTS).get(key)),
+        done(tx.objectStore(RECORDS).getAllKeys(range)),
+        done(tx.objectStore(RECORDS).getAll(range) as IDBRequest<HeldRecord[]>),
+      ]);
+      if (whole > 0 || listed === undefined) return null;
+      // Both lists come in the order of the [key, id] keys.
+      return found
+        .map((r, i) => ({ id: String((ids[i] as [string, string])[1]), pos: r.pos, text: r.text }))
+        .sort((a, b) => a.pos - b.pos);
     },
     async setItem(key, value) {
       const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
@@ -116,5 +151,5 @@ export function createPlatformStorage(): KeyValueStorage {
   const refuse = async (): Promise<never> => {
     throw new Error('This browser keeps no data for the app (IndexedDB is off). Allow site data and reload.');
   };
-  return { getItem: refuse, setItem: refuse, putRecords: refuse };
+  return { getItem: refuse, setItem: refuse, putRecords: refuse, getRecords: refuse };
 }

@@ -54,6 +54,12 @@ export function createMemoryStorage(initial: Record<string, string> = {}) {
       if (store.failWrites) throw new Error(`storage write failed: ${key}`);
       apply(key, changes);
     },
+    async getRecords(key: string) {
+      if (store.failReads) throw new Error(`storage read failed: ${key}`);
+      const held = records.get(key);
+      if (data.has(key) || !held) return null;
+      return [...held].map(([id, r]) => ({ id, pos: r.pos, text: r.text })).sort((a, b) => a.pos - b.pos);
+    },
   };
   return store satisfies KeyValueStorage;
 }

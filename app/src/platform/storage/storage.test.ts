@@ -1,88 +1,13 @@
 /** @jest-environment node */
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-
-import type { KeyValueStorage } from '@/core/services';
-import { createTestDatabase, createTestKvStore } from '@/testing/expoSqliteMock';
-
-import { createSqliteStorage } from './index.native';
-import { createMemoryStorage } from './memory';
-
-// The browser adapter by its file name: on the Android run `./index` is the SQLite one.
-const { createIndexedDbStorage } = jest.requireActual<{ createIndexedDbStorage: (f: IDBFactory) => KeyValueStorage }>(
-  './index.ts',
-);
-
-interface Device {
-  storage: KeyValueStorage;
-  /** Puts a text where the earlier versions of the app kept it (one text per key). */
-  seedOld(key: string, text: string): Promise<void>;
-  /** Whether the old single-text copy is still there. */
-  holdsOld(key: string): Promise<boolean>;
-}
-
-function memoryDevice(): Device {
-  const storage = createMemoryStorage();
-  return {
-    storage,
-    seedOld: async (k, t) => void storage.data.set(k, t),
-    holdsOld: async (k) => storage.data.has(k),
-  };
-}
-
-function browserDevice(): Device {
-  const factory = new IDBFactory();
-  const open = (version?: number): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const req = factory.open('pos-cashier', version);
-      // Earlier versions: idb-keyval's one object store, version 1 of the same database.
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  return {
-    storage: createIndexedDbStorage(factory),
-    async seedOld(k, t) {
-      const db = await open(1);
-      await new Promise((resolve) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(t, k);
-        tx.oncomplete = resolve;
-      });
-      db.close();
-    },
-    async holdsOld(k) {
-      const db = await open();
-      const value = await new Promise((resolve) => {
-        const req = db.transaction('kv').objectStore('kv').get(k);
-        req.onsuccess = () => resolve(req.result);
-      });
-      db.close();
-      return value !== undefined;
-    },
-  };
-}
-
-function androidDevice(): Device {
-  const db = createTestDatabase();
-  const legacy = createTestKvStore();
-  return {
-    storage: createSqliteStorage(async () => db, legacy),
-    seedOld: async (k, t) => legacy.setItem(k, t),
-    holdsOld: async (k) => legacy.data.has(k),
-  };
-}
+import { DEVICES, browserDevice, androidDevice } from '@/testing/storageDevices';
 
 const rec = (id: number | string, name: string) => ({ id, name });
 const text = (r: object) => JSON.stringify(r);
 const put = (list: { id: number | string; name: string }[], from = 0) =>
   list.map((r, i) => ({ id: String(r.id), pos: from + i, text: text(r) }));
 
-describe.each([
-  ['in memory', memoryDevice],
-  ['in the browser (IndexedDB)', browserDevice],
-  ['on Android (SQLite)', androidDevice],
-])('the device store %s', (_name, device) => {
+describe.each(DEVICES)('the device store %s', (_name, device) => {
   it('keeps whole texts, and reads a key never written as null', async () => {
     const { storage } = device();
     expect(await storage.getItem('language_data')).toBeNull();
@@ -139,6 +64,42 @@ describe.each([
     // A record is no list: it reads the same, as one text.
     expect(JSON.parse((await d.storage.getItem('outlet_data')) as string)).toEqual({ id: 2, name: 'Kemang' });
     expect(JSON.parse((await d.storage.getItem('outlet_data')) as string)).toEqual({ id: 2, name: 'Kemang' });
+  });
+
+  it('gives a list held by id as its records with their places; nothing for a text, the old form or a key never written', async () => {
+    const d = device();
+    const [a, b] = [rec(1, 'a'), rec('O2-1', 'b')];
+    await d.storage.putRecords('tables_data', { replace: true, put: put([a, b]), removed: [] });
+    await d.storage.putRecords('tables_data', { replace: false, put: [{ id: '7', pos: 0.5, text: text(rec(7, 'between')) }], removed: [] });
+    expect(await d.storage.getRecords('tables_data')).toEqual([
+      { id: '1', pos: 0, text: text(a) },
+      { id: '7', pos: 0.5, text: text(rec(7, 'between')) },
+      { id: 'O2-1', pos: 1, text: text(b) },
+    ]);
+    await d.storage.putRecords('refund_data', { replace: true, put: [], removed: [] });
+    expect(await d.storage.getRecords('refund_data')).toEqual([]);
+    await d.storage.setItem('printers_data', JSON.stringify([{ printer_name: 'Bill' }]));
+    await d.seedOld('menus_data', JSON.stringify([a]));
+    expect(await d.storage.getRecords('printers_data')).toBeNull();
+    expect(await d.storage.getRecords('menus_data')).toBeNull();
+    expect(await d.storage.getRecords('favorites_data')).toBeNull();
+    // Asking moves nothing: the old text is still there for its reader.
+    expect(await d.holdsOld('menus_data')).toBe(true);
+  });
+
+  it('a write that comes while an old text is read is not undone when that text moves to records', async () => {
+    const d = device();
+    const old = [rec(1, 'old a'), rec(2, 'old b')];
+    await d.seedOld('transactions_data', JSON.stringify(old));
+    const newer = [rec(1, 'new a')];
+    const [read] = await Promise.all([
+      d.storage.getItem('transactions_data'),
+      d.storage.putRecords('transactions_data', { replace: true, put: put(newer), removed: [] }),
+    ]);
+    // The read gives one or the other, whole; what stays is the newer write.
+    expect([JSON.stringify(old), JSON.stringify(newer)]).toContain(read);
+    expect(JSON.parse((await d.storage.getItem('transactions_data')) as string)).toEqual(newer);
+    expect(JSON.parse((await d.reopen().getItem('transactions_data')) as string)).toEqual(newer);
   });
 });
 
