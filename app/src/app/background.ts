@@ -10,7 +10,7 @@ import { getOpenRegister } from '@/register/registerOperations';
 import { SYNC_INTERVAL_MS } from '@/transactions/syncOperations';
 
 import type { AppHost } from './host';
-import { offlineSyncFor, readSyncMark, uploadOnce, writeSyncMark } from './offlineSync';
+import { offlineSyncFor, readSyncMark, syncSourceOf, uploadOnce, writeSyncMark } from './offlineSync';
 import type { AppStore } from './store';
 
 /** How often the platform may wake us; each run itself checks whether six hours have passed. */
@@ -56,21 +56,8 @@ async function restoreFromStorage(store: AppStore, services: Services): Promise<
   const { navigation, reached } = recordingNavigation();
   await store.dispatch(getStoreData({ offline: true, user, outlet, saved: store.getState().transactions.saved, navigation }));
   if (!reached.has('RegisterCashier')) return { ok: false, message: store.getState().storeOutlet.error || NOT_LOADED };
-  const s = store.getState();
-  await store.dispatch(
-    getOpenRegister({
-      offline: true,
-      user,
-      navigation,
-      outlet: s.storeOutlet.outlet,
-      savedRegisters: s.transactions.savedRegisters,
-      saved: s.transactions.saved,
-      invoices: s.transactions.invoices,
-      tables: s.table.tables,
-      refunds: s.transactions.refunds,
-      procurements: s.procurement.procurements,
-    }),
-  );
+  // The lists as the upload gathers them, so the two cannot drift apart.
+  await store.dispatch(getOpenRegister({ ...syncSourceOf(store.getState()), offline: true, user, navigation }));
   // No open shift stored is no fault (the upload carries none); an unreadable one is.
   const error = store.getState().transactions.error;
   if (!reached.has('Drawer') && error) return { ok: false, message: error };
