@@ -32,7 +32,8 @@ import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_UPDATE_REGISTER } from '@/net/end
 import { isRefusal, isTrueLike, replyMessage } from '@/net/http';
 import { askStartPrinting } from '@/printing/printerOperations';
 import { billPrinter, noBillPrinter, printReceipt, type PrintJobContext, type PrintOp } from '@/printing/printJob';
-import { getChargedBillString } from '@/printing/receipts/customerBill';
+import { getChargedBillString, type SplitBillInput } from '@/printing/receipts/customerBill';
+import type { ReceiptTarget } from '@/printing/types';
 import { kitchenTicketLists } from '@/printing/receipts/kitchenTicket';
 import { cashCounted, changeShift, registerAfterCash } from '@/register/registerOperations';
 import { localDateTime } from '@/register/shiftTimes';
@@ -579,12 +580,41 @@ export async function chargeInvoiceNumber(
   return null;
 }
 
-export interface ChargePopupContext extends ChargeInvoiceContext, PrintJobContext {
-  texts: Texts;
-  printing: boolean;
-  user: User | null;
+/** What a charge popup knows that its bill prints: the sign-in, the receipt header and the figures. */
+export interface ChargedBillFields {
   storeName: string;
   headers: ReceiptHeader | null;
+  user: User | null;
+  discount: number | string;
+  totalPayment: number | string;
+}
+
+/** The bill of a charge, whole or one side of a split, for the printer it goes to. */
+export function chargedBillInput(
+  ctx: ChargedBillFields,
+  target: ReceiptTarget,
+  outlet: Outlet,
+  table: TableRecord,
+  invoiceNumber: string,
+  items: OrderItem[],
+): SplitBillInput {
+  return {
+    ...target,
+    storeName: ctx.storeName,
+    outlet,
+    headers: ctx.headers,
+    invoiceNumber,
+    userName: String(ctx.user?.name ?? ''),
+    table,
+    items,
+    discount: ctx.discount,
+    totalPayment: ctx.totalPayment,
+  };
+}
+
+export interface ChargePopupContext extends ChargeInvoiceContext, PrintJobContext, ChargedBillFields {
+  texts: Texts;
+  printing: boolean;
   lastInvoice: string;
   /** The order's unsaved lines, which the bill lists too. */
   items: OrderItem[];
@@ -635,17 +665,8 @@ export const chargeFromPopup =
             'chargedBill',
             (target) =>
               getChargedBillString({
-                ...target,
-                storeName: ctx.storeName,
-                outlet: outlet as Outlet,
-                headers: ctx.headers,
-                invoiceNumber,
-                userName: String(ctx.user?.name ?? ''),
-                table,
-                items: listOf<OrderItem>(ctx.items),
+                ...chargedBillInput(ctx, target, outlet as Outlet, table, invoiceNumber, listOf<OrderItem>(ctx.items)),
                 saved: ctx.saved,
-                discount: ctx.discount,
-                totalPayment: ctx.totalPayment,
               }),
             // Offline the sale follows a good print.
             ctx.offline ? createChargeInvoice(ctx, number.invoice) : undefined,

@@ -15,7 +15,6 @@ import {
   type Id,
   type OrderItem,
   type Outlet,
-  type ReceiptHeader,
   type TableRecord,
   type Transaction,
   type User,
@@ -34,6 +33,7 @@ import {
   applyPromo,
   askPrintAnswer,
   chargeAndPrint,
+  chargedBillInput,
   chargeInvoiceNumber,
   CHARGE_BUSY,
   leaveChargedTable,
@@ -43,6 +43,7 @@ import {
   paidUnits,
   paymentBelowTotal,
   recordInvoice,
+  type ChargedBillFields,
   type DiscountAction,
   type InvoiceFields,
   type PromoContext,
@@ -368,11 +369,9 @@ export const voidRestTransactions =
 
 // ---- the split popup's charge button
 
-export interface SplitPopupContext extends SplitChargeContext, PrintJobContext {
+export interface SplitPopupContext extends SplitChargeContext, PrintJobContext, ChargedBillFields {
   texts: Texts;
   printing: boolean;
-  storeName: string;
-  headers: ReceiptHeader | null;
   lastInvoice: string;
 }
 
@@ -425,19 +424,7 @@ export const chargeSplitFromPopup =
           printReceipt(
             ctx,
             'splitBill',
-            (target) =>
-              getSplitBillString({
-                ...target,
-                storeName: ctx.storeName,
-                outlet: outlet as Outlet,
-                headers: ctx.headers,
-                invoiceNumber,
-                userName: String(ctx.user?.name ?? ''),
-                table,
-                items: lines,
-                discount: ctx.discount,
-                totalPayment: ctx.totalPayment,
-              }),
+            (target) => getSplitBillString(chargedBillInput(ctx, target, outlet as Outlet, table, invoiceNumber, lines)),
             // Offline the side is charged after a good print.
             ctx.offline ? confirmNewSplitTransaction(ctx, number.invoice, transactionId) : undefined,
           ),
