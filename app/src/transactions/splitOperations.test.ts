@@ -318,6 +318,21 @@ describe('charging a split', () => {
     expect(h.nav.calls.map((c) => c.route)).toEqual(['Payment']);
   });
 
+  it('offline with the bill printer out of reach: the side is not charged and printing is asked again; Skip print charges it', async () => {
+    const h = harness();
+    h.store.dispatch(A.printerStartPrinting());
+    h.printers.network.unreachable.add('10.0.0.2');
+    await h.run(startSplitBill({ saved: h.tx().saved, table: table4 }));
+    await h.right('Biasa');
+    await h.chargeSidePrinted(0);
+    expect(h.toasts).toContain('Printer 10.0.0.2 did not answer');
+    expect([h.tx().invoices, h.show(h.tx().splitItems), h.nav.calls]).toEqual([[], ['Biasa x1'], []]);
+    expect(h.store.getState().printer.printing).toBe(false);
+    await h.chargeSide(0);
+    expect(h.tx().invoices).toMatchObject([{ total: 20000 }]);
+    expect(h.tx().splitItems).toEqual([]);
+  });
+
   it('online, when creating the side fails: offline switch, and the side is charged locally', async () => {
     const h = harness({ offline: false });
     h.http.routes[ADD] = failure();
