@@ -97,9 +97,9 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
   async function fromLegacy(key: string): Promise<string | null> {
     const old = await legacy.getItem(key);
     if (old === null) return null;
+    const migrated = recordsOfText(old);
+    let newer = false;
     try {
-      const migrated = recordsOfText(old);
-      let newer = false;
       await (await db()).withExclusiveTransactionAsync(async (tx) => {
         const now = await held(tx, key);
         newer = now.whole > 0 || now.listed > 0;
@@ -107,13 +107,13 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
         if (migrated) await writeRecords(tx, key, { replace: true, put: migrated, removed: [] });
         else await tx.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, old);
       });
-      await legacy.removeItem(key);
-      // Written here since the read began: that is the value now.
-      if (newer) return getItem(key);
     } catch {
       // The old copy stays where it is and is moved on a later read; the value is still good.
+      return old;
     }
-    return old;
+    // Moved, or the key was written here since the read began: the old copy is not read again.
+    await legacy.removeItem(key).catch(() => undefined);
+    return newer ? getItem(key) : old;
   }
 
   async function getItem(key: string): Promise<string | null> {
