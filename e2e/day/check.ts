@@ -206,30 +206,63 @@ export function checkBills(tally: Tally, kasir: VirtualReceipt[], problems: stri
   return { kind: 'bills', expected, printed, kept: 0, missing };
 }
 
+/** A kitchen ticket a device keeps for reprint: its printer and the lines it would print. */
+export interface KeptTicketRow {
+  printer: string;
+  lines: string[];
+}
+
+// The printer commands a ticket's text carries: sizes, justification, reset.
+// eslint-disable-next-line no-control-regex -- the printer commands are control characters
+const COMMANDS = /\x1d[!V].|\x1b[!aE-].|\x1b@|[\x00-\x09\x0b-\x1f]/g;
+
+/** The device's stored kept tickets (`keptTickets_data`) as the lines each would print. */
+export function keptTicketsOf(stored: string | undefined): KeptTicketRow[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(stored ?? '[]');
+  } catch {
+    throw new Error(`the kept tickets do not read: ${String(stored).slice(0, 80)}`);
+  }
+  if (!Array.isArray(list)) throw new Error('the kept tickets are not a list');
+  return list.map((t: { printer?: { printer_name?: unknown }; text?: unknown }) => ({
+    printer: String(t.printer?.printer_name ?? ''),
+    lines: String(t.text ?? '')
+      .replace(COMMANDS, '')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean),
+  }));
+}
+
+/** The outlet's kitchen printers: which lines of a save each one gets. */
+const KITCHEN_PRINTERS: { printer: string; takes: (food: boolean) => boolean; paper: boolean }[] = [
+  { printer: 'Kasir', takes: () => true, paper: true },
+  { printer: 'Dapur', takes: (food) => food, paper: true },
+  // The browser reaches no Bluetooth printer: the bar's tickets are all kept for reprint.
+  { printer: 'Bar Bluetooth', takes: (food) => !food, paper: false },
+];
+
 /**
- * Kitchen tickets: each printed save's lines on the bill printer's kitchen copy and, for food, on
- * the kitchen printer, unless the device still keeps that ticket for reprint.
+ * Kitchen tickets: each printed save's lines, printer by printer, on that printer's paper (the
+ * bill printer's kitchen copy, the kitchen's for food) or, line for line, among the tickets the
+ * device that saved keeps for reprint. The bar's Bluetooth printer has no paper in the browser,
+ * so each of its tickets must be kept.
  */
 export function checkKitchen(
   tally: Tally,
-  kasir: VirtualReceipt[],
-  dapur: VirtualReceipt[],
-  /** tickets each device keeps for reprint, by printer name: the screen lists printer and time only */
-  kept: Record<string, Record<string, number>>,
+  paper: Record<'Kasir' | 'Dapur', VirtualReceipt[]>,
+  kept: Record<string, KeptTicketRow[]>,
   problems: string[],
-): ReceiptRow {
-  const tickets = (list: VirtualReceipt[]) =>
-    list
-      .map(lineText)
-      .filter((l) => l.some((x) => x === 'KITCHEN'))
-      .map((l) => ({ lines: l, used: false }));
-  const onKasir = tickets(kasir);
-  const onDapur = tickets(dapur);
-  const keptLeft = Object.fromEntries(Object.entries(kept).map(([dev, byPrinter]) => [dev, { ...byPrinter }]));
-  let expected = 0;
-  let printed = 0;
-  let keptCount = 0;
-  let missing = 0;
+): ReceiptRow[] {
+  const tickets = (list: { lines: string[] }[]) => list.filter((t) => t.lines.some((x) => x === 'KITCHEN')).map((t) => ({ lines: t.lines, used: false }));
+  const onPaper: Record<string, { lines: string[]; used: boolean }[]> = {
+    Kasir: tickets(paper.Kasir.map((r) => ({ lines: lineText(r) }))),
+    Dapur: tickets(paper.Dapur.map((r) => ({ lines: lineText(r) }))),
+  };
+  const keptPool: Record<string, { printer: string; lines: string[]; used: boolean }[]> = Object.fromEntries(
+    Object.entries(kept).map(([dev, list]) => [dev, list.filter((t) => t.lines.includes('KITCHEN')).map((t) => ({ ...t, used: false }))]),
+  );
   // A ticket is the save's when it names the order and lists exactly its lines, one row each.
   const rows = (t: { lines: string[] }) => t.lines.filter((l) => /^\d+x /.test(l));
   const same = (got: string[], want: string[]) => {
@@ -242,41 +275,53 @@ export function checkKitchen(
       return true;
     });
   };
-  const find = (pool: { lines: string[]; used: boolean }[], name: string, want: string[]) =>
-    pool.find((t) => !t.used && t.lines.includes(name) && same(rows(t), want));
+  const find = <T extends { lines: string[]; used: boolean }>(pool: T[], name: string, want: string[]) => pool.find((t) => !t.used && t.lines.includes(name) && same(rows(t), want));
+  const out = KITCHEN_PRINTERS.map((p) => ({ kind: `kitchen ${p.printer}`, expected: 0, printed: 0, kept: 0, missing: 0 }));
   for (const o of tally.orders) {
     for (const s of o.printedSaves) {
-      const want = (food: boolean) => s.lines.filter((l) => !food || l.pick.food).map((l) => `${l.quantity}x ${l.pick.menu}`);
-      for (const [printer, pool, food] of [['Kasir', onKasir, false], ['Dapur', onDapur, true]] as const) {
-        const lines = want(food);
-        if (!lines.length) continue;
-        expected += 1;
-        const hit = find(pool, s.name, lines);
+      for (const [i, p] of KITCHEN_PRINTERS.entries()) {
+        const want = s.lines.filter((l) => p.takes(l.pick.food)).map((l) => `${l.quantity}x ${l.pick.menu}`);
+        if (!want.length) continue;
+        const row = out[i];
+        row.expected += 1;
+        const hit = p.paper ? find(onPaper[p.printer], s.name, want) : undefined;
         if (hit) {
           hit.used = true;
-          printed += 1;
+          row.printed += 1;
           continue;
         }
-        const left = keptLeft[o.dev]?.[printer] ?? 0;
-        if (left > 0) {
-          keptLeft[o.dev][printer] = left - 1;
-          keptCount += 1;
+        const keptHit = find((keptPool[s.dev] ?? []).filter((t) => t.printer === p.printer), s.name, want);
+        if (keptHit) {
+          keptHit.used = true;
+          row.kept += 1;
           continue;
         }
-        missing += 1;
-        const near = pool.filter((t) => t.lines.includes(s.name)).map((t) => rows(t).join(', '));
-        problems.push(`kitchen ticket for ${s.name} (${lines.join(', ')}; ${s.context}) neither reached ${printer} nor is kept for reprint${near.length ? `; ${printer} has for ${s.name}: ${near.join(' / ')}` : ''}`);
+        row.missing += 1;
+        const near = [...(onPaper[p.printer] ?? []), ...(keptPool[s.dev] ?? []).filter((t) => t.printer === p.printer)]
+          .filter((t) => t.lines.includes(s.name))
+          .map((t) => rows(t).join(', '));
+        problems.push(
+          `kitchen ticket for ${s.name} (${want.join(', ')}; ${s.context}) neither reached ${p.printer} nor is kept for reprint${near.length ? `; ${p.printer} has for ${s.name}: ${near.join(' / ')}` : ''}`,
+        );
       }
     }
   }
-  return { kind: 'kitchen tickets', expected, printed, kept: keptCount, missing };
+  return out;
+}
+
+/** Kind by kind: what the sizes ask, what the plan holds, what the day got done. */
+export function planTable(asked: Record<string, number>, planned: Record<string, number>, done: Record<string, number>, kinds: readonly string[]): string {
+  const pad = (s: string | number, n: number) => String(s).padStart(n);
+  const out = [`${'steps'.padEnd(18)}${pad('asked', 7)}${pad('planned', 9)}${pad('done', 7)}`];
+  for (const k of kinds) out.push(`${k.padEnd(18)}${pad(asked[k] === undefined ? '' : `>=${asked[k]}`, 7)}${pad(planned[k] ?? 0, 9)}${pad(done[k] ?? 0, 7)}`);
+  return out.join('\n');
 }
 
 export function table(rows: Row[], receipts: ReceiptRow[]): string {
   const pad = (s: string | number, n: number) => String(s).padStart(n);
   const out = [`${'records'.padEnd(16)}${pad('made', 7)}${pad('lost', 7)}${pad('doubled', 9)}${pad('changed', 9)}`];
   for (const r of rows) out.push(`${r.kind.padEnd(16)}${pad(r.made, 7)}${pad(r.lost, 7)}${pad(r.duplicated, 9)}${pad(r.changed, 9)}`);
-  out.push('', `${'receipts'.padEnd(16)}${pad('expected', 9)}${pad('printed', 9)}${pad('kept', 7)}${pad('missing', 9)}`);
-  for (const r of receipts) out.push(`${r.kind.padEnd(16)}${pad(r.expected, 9)}${pad(r.printed, 9)}${pad(r.kept, 7)}${pad(r.missing, 9)}`);
+  out.push('', `${'receipts'.padEnd(22)}${pad('expected', 9)}${pad('printed', 9)}${pad('kept', 7)}${pad('missing', 9)}`);
+  for (const r of receipts) out.push(`${r.kind.padEnd(22)}${pad(r.expected, 9)}${pad(r.printed, 9)}${pad(r.kept, 7)}${pad(r.missing, 9)}`);
   return out.join('\n');
 }

@@ -90,8 +90,16 @@ export async function seat(page: Page, target: Target): Promise<string> {
   await page.getByRole('button', { name: 'Open tables' }).first().click();
   await page.getByRole('heading', { name: 'Table Status' }).waitFor();
   if ('table' in target) {
-    await page.getByText(target.table, { exact: true }).click();
+    const row = page.getByTestId('table-row').filter({ has: page.getByText(target.table, { exact: true }) }).first();
+    const finished = (await row.innerText()).includes('Finished');
+    await row.click();
     await page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(target.table)}: `) }).waitFor();
+    // A table its last guests left finished is cleaned before new ones sit down; until then its
+    // lines cannot be worked on.
+    if (finished) {
+      await page.getByRole('button', { name: 'Clean table', exact: true }).click();
+      await page.getByText('Table is cleaned').last().waitFor();
+    }
     return target.table;
   }
   await page.getByRole('textbox', { name: 'name', exact: true }).fill(target.takeout);
@@ -101,10 +109,15 @@ export async function seat(page: Page, target: Target): Promise<string> {
   return orderTitle(page);
 }
 
-/** Reopens a saved order from the tables screen (a table by its name, a takeout by its name). */
+/**
+ * Reopens a saved order from the tables screen (a table by its name, a takeout by its name). The
+ * panel is taken as it is only when it shows that order with saved lines; a panel left empty by a
+ * charge or a page start is opened afresh.
+ */
 export async function reopen(page: Page, name: string): Promise<void> {
   const title = page.getByTestId('order-title');
-  if ((await title.innerText()).startsWith(`${name}: `)) return;
+  const shown = new RegExp(`^${esc(name)}: \\(([1-9]\\d*)\\)$`);
+  if (shown.test((await title.innerText()).trim())) return;
   await page.getByRole('button', { name: 'Open tables' }).first().click();
   await page.getByRole('heading', { name: 'Table Status' }).waitFor();
   await page.getByText(name, { exact: true }).first().click();
@@ -139,15 +152,17 @@ export async function addLine(page: Page, line: LinePick): Promise<void> {
     await page.getByRole('button', { name: '+ Add Item(s)', exact: true }).click();
   } else if (line.variant || line.modifiers) {
     await page.getByRole('heading', { name: 'Pick Topping And Variant' }).waitFor();
-    if (line.variant) {
+    if (line.variant && line.variant.first !== line.variant.chosen) {
       await page.getByRole('button', { name: `One less ${line.variant.first}`, exact: true }).click();
       await page.getByRole('button', { name: `One more ${line.variant.chosen}`, exact: true }).click();
     }
+    // A variant's units are counted in the picker: one line of them all.
+    if (line.variant) for (let q = 1; q < line.quantity; q++) await page.getByRole('button', { name: `One more ${line.variant.chosen}`, exact: true }).click();
     for (const m of line.modifiers ?? []) await page.getByRole('checkbox', { name: m, exact: true }).click();
     await page.getByRole('button', { name: '+ Add Item(s)', exact: true }).click();
   }
   await box.waitFor();
-  for (let q = 1; q < line.quantity; q++) await page.getByRole('button', { name: `One more ${line.menu}`, exact: true }).click();
+  if (!line.variant) for (let q = 1; q < line.quantity; q++) await page.getByRole('button', { name: `One more ${line.menu}`, exact: true }).click();
 }
 
 /**
@@ -186,39 +201,61 @@ export async function closeSearch(page: Page) {
   if (await close.isVisible()) await close.click();
 }
 
-async function swipe(page: Page, label: string, dx: number) {
-  const row = page.getByTestId('swipe-row').filter({ hasText: label }).first();
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error(`No row for ${label}`);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (dx * i) / 5, y);
-  await page.mouse.up();
+/**
+ * The saved row of a menu still waiting, by its title ("Nasi Uduk -waiting"): never a package or a
+ * longer menu naming it, nor the row of its units already delivered or cancelled.
+ */
+const waitingRow = (page: Page, menu: string) =>
+  page.getByTestId('swipe-row').filter({ has: page.getByText(new RegExp(`^${esc(menu)}\\s*-waiting$`)) });
+
+/** Drags the row sideways until its buttons show, and returns the tap on one of them. */
+async function swipe(page: Page, menu: string, dx: number, button: string): Promise<void> {
+  const row = waitingRow(page, menu);
+  // The buttons sit beside the row's front, inside the row's frame.
+  const action = row.locator('xpath=..').getByRole('button', { name: button, exact: true });
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await row.scrollIntoViewIfNeeded({ timeout: LONG });
+    const box = await row.boundingBox();
+    if (!box) throw new Error(`No row for ${menu}`);
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (dx * i) / 5, y);
+    await page.mouse.up();
+    // A drag the row did not take leaves it closed: drag again.
+    if (await action.waitFor({ timeout: 3_000 }).then(() => true, () => false)) {
+      await action.click();
+      return;
+    }
+  }
+  throw new Error(`The row of ${menu} did not open for "${button}"`);
 }
 
-export async function deliver(page: Page, label: string) {
-  await swipe(page, label, -150);
-  await page.getByRole('button', { name: 'Delivered', exact: true }).click();
-  await page.getByTestId('swipe-row').filter({ hasText: label }).getByText('delivered').first().waitFor();
+export async function deliver(page: Page, menu: string) {
+  await swipe(page, menu, -150, 'Delivered');
+  await page.getByTestId('swipe-row').filter({ has: page.getByText(new RegExp(`^${esc(menu)}\\s*-delivered$`)) }).first().waitFor();
 }
 
-export async function cancelLine(page: Page, label: string, keep: number) {
-  await swipe(page, label, 150);
-  await page.getByRole('button', { name: 'Cancel (x)', exact: true }).click();
+/** Cancels the waiting line of `menu`, `keep` of its units staying ordered. */
+export async function cancelLine(page: Page, menu: string, keep: number, confirmed: () => void) {
+  await swipe(page, menu, 150, 'Cancel (x)');
   await page.getByLabel('Quantity that stays ordered').fill(String(keep));
   await page.getByLabel('Reason for the cancel').fill('Tamu ganti pesanan');
   const confirm = page.getByText('Confirm Cancel', { exact: true });
   await confirm.click();
-  // The cancel ticket asks "Start printing?" until printing was accepted once: no ticket here.
+  confirmed();
+  // The cancel ticket asks "Start printing?" until printing was accepted once: no ticket then.
+  // Once printing is on, the ticket goes without a question and the screen closes at once.
   const skip = page.getByRole('button', { name: 'Skip print', exact: true });
-  await skip.or(confirm).first().waitFor();
-  const until = Date.now() + LONG;
-  while ((await confirm.isVisible()) && Date.now() < until) {
-    if (await skip.isVisible()) await skip.click();
-    await page.waitForTimeout(100);
+  for (let asked = 0; asked < 5; asked++) {
+    const next = await Promise.race([
+      skip.waitFor({ timeout: LONG }).then(() => 'asked' as const, () => 'timeout' as const),
+      confirm.waitFor({ state: 'hidden', timeout: LONG }).then(() => 'done' as const, () => 'timeout' as const),
+    ]);
+    if (next === 'done') return;
+    if (next === 'timeout') break;
+    await skip.click();
   }
   await confirm.waitFor({ state: 'hidden' });
 }

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { storedKeys } from '../support/app';
+import { startDropProxy, type DropProxy } from '../support/dropProxy';
 import type { VirtualReceipt } from '../support/backoffice';
 import { ownerSalesTotals } from '../support/ownerPages';
 import { chromiumPath, DEMO_PASSWORD, E2E_PORT } from '../support/env';
-import { startFaultProxy, type FaultProxy } from './faultProxy';
-import { checkBills, checkKitchen, checkRecords, table, type ReceiptRow, type Row, type Snapshot, type StoredOrder } from './check';
+import { checkBills, checkKitchen, checkRecords, keptTicketsOf, planTable, table, type KeptTicketRow, type ReceiptRow, type Row, type Snapshot, type StoredOrder } from './check';
 import * as ui from './drivers';
-import { DEVICES, FULL, SHORT, planDay, type Device, type LinePick, type Step } from './plan';
+import { COUNT_KINDS, countPlan, DAY_START_HOUR, DEVICES, FULL, PROMOS, SHORT, planDay, wanted, type Counts, type Device, type LinePick, type Step } from './plan';
 import { seeded } from './prng';
 import { startDayServer, type DayServer } from './server';
 import { newTally, type TallyCharge, type TallyOrder } from './tally';
@@ -53,6 +53,9 @@ export interface DayResult {
   records: Row[];
   /** per kind of receipt: expected, printed, kept */
   receipts: ReceiptRow[];
+  /** per kind of step: what the sizes ask, what the plan holds, what the day got done */
+  planned: Counts;
+  done: Counts;
 }
 
 const START_BALANCE = 500_000;
@@ -73,7 +76,11 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
   const began = Date.now();
   const log = opts.log ?? ((l: string) => console.log(l));
   const r = seeded(opts.seed);
-  const plan = planDay(r, opts.size === 'full' ? FULL : SHORT);
+  const sizes = opts.size === 'full' ? FULL : SHORT;
+  const plan = planDay(r, sizes);
+  const planned = countPlan(plan);
+  const done: Counts = Object.fromEntries(COUNT_KINDS.map((k) => [k, 0]));
+  const did = (kind: string, n = 1) => (done[kind] = (done[kind] ?? 0) + n);
   log(`Busy day (${opts.size}), seed ${opts.seed}: ${plan.length} steps`);
   const outDir = opts.outDir ?? join(tmpdir(), `pos-day-${opts.seed}`);
   mkdirSync(outDir, { recursive: true });
@@ -85,16 +92,18 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
   };
 
   const server: DayServer = await startDayServer({ port: opts.port, printerPort: opts.printerPort, webDir: opts.webDir, databaseUrl: opts.databaseUrl, log });
-  let proxy: FaultProxy | null = null;
+  let proxy: DropProxy | null = null;
   const ownBrowser = opts.browser ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
   const browser = opts.browser ?? (ownBrowser as Browser);
   const devs = {} as Record<Device, Dev>;
   try {
-    proxy = await startFaultProxy(server.url);
+    // The proxy takes the port after the back office's, inside the run's own range.
+    proxy = await startDropProxy(server.url, opts.port + 1);
     const via = proxy;
     const start = new Date();
+    const timezoneId = morningZone(start);
     for (const name of DEVICES) {
-      const context = await browser.newContext({ baseURL: via.url, viewport: { width: 1280, height: 800 }, serviceWorkers: 'allow' });
+      const context = await browser.newContext({ baseURL: via.url, viewport: { width: 1280, height: 800 }, serviceWorkers: 'allow', timezoneId });
       // Functions handed to the page keep their names under tsx; the page needs the helper too.
       await context.addInitScript('window.__name = (f) => f');
       await context.clock.install({ time: start });
@@ -172,6 +181,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         await d.page.reload();
         d.printingOn = false;
         proxy?.release();
+        did('reloads');
         await ui.enter(d);
         return printed;
       }
@@ -181,6 +191,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         const printed = await ui.save(d.page, print);
         d.printingOn = printed;
         await proxy?.handled(30_000);
+        did('lost replies');
         // The device went offline on the lost reply; the cashier signs in online again at once.
         await reenter(d);
         await waitUploaded(d);
@@ -190,7 +201,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       return d.printingOn;
     };
 
-    const addLines = async (d: Dev, o: TallyOrder, lines: LinePick[], print: boolean) => {
+    const addLines = async (d: Dev, o: TallyOrder, lines: LinePick[], print: boolean, round: boolean) => {
       const context = [`step ${stepNo}`, d.networkOff ? 'offline' : '', printerOffSince !== null ? 'Dapur off' : '', jammed ? 'Kasir jammed' : '', d.dropNext === 'save' ? 'reply lost' : '', d.reloadOnSave ? 'page reloaded before the reply' : '']
         .filter(Boolean)
         .join(', ');
@@ -199,8 +210,13 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       const save = Math.max(0, ...o.lines.map((l) => l.save)) + 1;
       // The cashier tapped Save: the lines count as ordered whatever the screen does next.
       for (const l of lines) o.lines.push({ pick: l, quantity: l.quantity, status: 'waiting', cancelled: 0, save });
+      const offline = d.networkOff;
       const printed = await saveWithFaults(d, print);
-      if (printed) o.printedSaves.push({ save, name: o.name, lines: lines.map((l) => ({ pick: l, quantity: l.quantity })), context: `${context} on ${d.name}` });
+      did('orders');
+      if (round) did('rounds');
+      if (round && d.name !== o.dev) did('shared rounds');
+      if (offline) did('offline orders');
+      if (printed) o.printedSaves.push({ save, name: o.name, dev: d.name, lines: lines.map((l) => ({ pick: l, quantity: l.quantity })), context: `${context} on ${d.name}` });
     };
 
     /** The table's orders as the back office has them, rounds the other device took included. */
@@ -208,14 +224,6 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       if (d.networkOff) return;
       await d.page.getByRole('button', { name: 'Reload orders of this table' }).click();
       await d.page.waitForTimeout(1_000);
-    };
-
-    /** A plain line of the order that no other line names inside its own label. */
-    const plainLine = (o: TallyOrder, i: number) => {
-      const candidates = o.lines.filter(
-        (l) => l.status === 'waiting' && !l.pick.variant && !l.pick.modifiers && !l.pick.levels && !o.lines.some((x) => x !== l && (x.pick.levels?.includes(l.pick.menu) || x.pick.menu.includes(l.pick.menu))),
-      );
-      return candidates.length ? candidates[i % candidates.length] : null;
     };
 
     /**
@@ -241,14 +249,21 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       await d.page.getByRole('button', { name: 'Payment', exact: true }).click();
       const popup = d.page.getByTestId('charge-popup');
       await popup.waitFor();
-      const { subtotal } = await ui.popupFigures(d.page);
-      if (step.promo && subtotal >= 5_000_000) await ui.choose(d.page, 'promo-picker', step.promo);
-      else if (step.manual && subtotal > step.manual * 200) {
+      const { subtotal, total: full } = await ui.popupFigures(d.page);
+      let discounted: 'promo' | 'manual' | null = null;
+      if (step.promo) {
+        await ui.choose(d.page, 'promo-picker', PROMOS[step.promo]);
+        discounted = 'promo';
+      } else if (step.manual && subtotal > step.manual * 200) {
         await d.page.getByTestId('manual-discount').fill(String(step.manual));
         await d.page.getByTestId('manual-discount').blur();
+        discounted = 'manual';
       }
-      if (step.pay !== 'Tunai') await ui.choose(d.page, 'payment-type-picker', step.pay);
+      // The popup keeps the type of the charge before: cash is picked too.
+      await ui.choose(d.page, 'payment-type-picker', step.pay);
       const { total } = await ui.popupFigures(d.page);
+      // A promotion counts when the bill came down by it (its hours, its minimum, its menus).
+      const gave = discounted !== null && total < full;
       if (step.pay === 'Tunai') {
         await d.page.getByLabel('Total payment received').fill(String(Math.ceil(total / 100 / 50_000) * 50_000));
         await d.page.getByLabel('Total payment received').blur();
@@ -261,7 +276,11 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       const faultsBefore = proxy?.faults() ?? 0;
       const paid = await ui.pay(d.page, 'charge-popup', print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined);
       if (paid.printed) d.printingOn = true;
-      if (drop) await proxy?.handled(1_000).catch(() => problem(`charge of ${o.name}: the armed lost reply never came`));
+      if (drop)
+        await proxy?.handled(1_000).then(
+          () => did('lost replies'),
+          () => problem(`charge of ${o.name}: the armed lost reply never came`),
+        );
       const invoice = newInvoice(await deviceInvoices(d.page), before, paid.total);
       await ui.finish(d.page);
       await ui.workspace(d.page).waitFor();
@@ -271,11 +290,15 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       chargesByRef.set(o.ref, [...(chargesByRef.get(o.ref) ?? []), c]);
       o.status = 'charged';
       o.charges.push(c.id);
+      did('charges');
+      did(`paid ${paid.type}`);
+      if (gave) did(discounted === 'promo' ? `promo ${step.promo}` : 'manual discounts');
+      if (d.networkOff) did('offline charges');
     };
 
     const split = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'split' }>) => {
-      const movable = [...new Set(step.moved.map((i) => plainLine(o, i)).filter((l) => l !== null))];
-      if (!movable.length) return charge(d, o, { kind: 'charge', dev: d.name, ref: o.ref, pay: 'Tunai', print: step.print });
+      const movable = o.lines.filter((l) => l.status === 'waiting' && step.moved.includes(l.pick.menu));
+      if (movable.length !== step.moved.length) throw new Error(`${o.name}: the split's lines ${step.moved.join(', ')} are not all waiting on the bill`);
       const print = (await offlineCharging(d)) && step.print;
       await ui.reopen(d.page, o.name);
       await reloadTable(d);
@@ -302,6 +325,9 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         chargesByRef.set(o.ref, [...(chargesByRef.get(o.ref) ?? []), c]);
       }
       await ui.workspace(d.page).waitFor();
+      did('split bills');
+      did('charges', 2);
+      if (d.networkOff) did('offline charges', 2);
       // The split order stays as it was, marked split; each side is an order of its own, charged.
       o.status = 'split';
       const moved = movable.reduce((n, l) => n + l.quantity, 0);
@@ -319,7 +345,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
 
     const refund = async (step: Extract<Step, { kind: 'refund' }>) => {
       const c = (chargesByRef.get(step.charge) ?? [])[0];
-      if (!c || !c.invoice) return;
+      if (!c || !c.invoice) throw new Error(`no invoice number was seen for the bill of order ${step.charge}, so it cannot be found for its refund`);
       const d = devs[c.dev];
       // At most half of what the bill charged, so a refund always fits.
       const amount = Math.min(step.amount, Math.floor(c.total / 200 / 500) * 500);
@@ -344,6 +370,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       await d.page.getByRole('button', { name: 'Skip print', exact: true }).click();
       await d.page.getByText('Total refund:').first().waitFor();
       tally.refunds.push({ charge: c.id, amount, notes });
+      did('refunds');
       await d.page.getByRole('button', { name: 'Back' }).first().click();
       await d.page.getByRole('button', { name: 'Back' }).first().click();
       await ui.workspace(d.page).waitFor();
@@ -358,6 +385,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       await d.page.getByRole('button', { name: 'Skip print', exact: true }).click();
       await ui.workspace(d.page).waitFor();
       tally.expenses.push({ amount: step.amount, notes });
+      did('expenses');
     };
 
     const reprintKept = async (d: Dev) => {
@@ -390,6 +418,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           await d.page.reload();
           d.printingOn = false;
           proxy?.release();
+          did('reloads');
           await entering;
           await ui.enter(d);
         } else await reenter(d);
@@ -411,7 +440,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           const o: TallyOrder = { ref: step.ref, dev: step.dev, name, lines: [], status: 'open', charges: [], printedSaves: [] };
           orders.set(step.ref, o);
           tally.orders.push(o);
-          await addLines(d, o, step.lines, step.print);
+          await addLines(d, o, step.lines, step.print, false);
           return;
         }
         case 'add': {
@@ -421,27 +450,30 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           await ui.reopen(d.page, o.name);
           // The other device's round: it first fetches what the table already has.
           if (step.dev !== o.dev) await reloadTable(d);
-          return addLines(d, o, step.lines, step.print);
+          return addLines(d, o, step.lines, step.print, true);
         }
         case 'deliver':
         case 'cancel': {
           const o = orders.get(step.ref);
           const d = devs[step.dev];
-          const l = o && o.status === 'open' ? plainLine(o, step.line) : null;
+          const l = o && o.status === 'open' ? o.lines.find((x) => x.pick.menu === step.menu && x.status === 'waiting') : undefined;
           if (!o || !l) return;
           await ui.reopen(d.page, o.name);
           if (step.kind === 'deliver') {
-            await ui.deliver(d.page, l.pick.menu);
+            await ui.deliver(d.page, step.menu);
             l.status = 'delivered';
-          } else {
-            const keep = l.quantity > 1 ? l.quantity - 1 : 0;
-            await ui.cancelLine(d.page, l.pick.menu, keep);
-            if (keep === 0) l.status = 'cancel';
-            else {
-              l.cancelled += l.quantity - keep;
-              l.quantity = keep;
-            }
+            did('deliveries');
+            return;
           }
+          // The cashier confirmed: the cancel stands whatever the screen does next.
+          await ui.cancelLine(d.page, step.menu, step.keep, () => {
+            if (step.keep === 0) l.status = 'cancel';
+            else {
+              l.cancelled += l.quantity - step.keep;
+              l.quantity = step.keep;
+            }
+            did(step.keep === 0 ? 'cancels whole' : 'cancels in part');
+          });
           return;
         }
         case 'move': {
@@ -451,6 +483,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           await ui.reopen(d.page, o.name);
           await ui.move(d.page, step.to);
           o.name = step.to;
+          did('moves');
           return;
         }
         case 'void': {
@@ -460,6 +493,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           await ui.reopen(d.page, o.name);
           await ui.voidOrder(d.page, d.name === 'kasir' ? { nik: NIK.supervisor, password: opts.password } : null);
           o.status = 'void';
+          did('voids');
           return;
         }
         case 'charge': {
@@ -492,16 +526,21 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
               reloadInSyncPending = true;
               return;
             case 'reload':
-              return reloadAndEnter(d);
+              await reloadAndEnter(d);
+              did('reloads');
+              return;
             case 'restart':
               // The virtual printers live in the back office: keep their paper before it stops.
               paper.kasir.push(...(await receipts(server.url, '127.0.0.2')));
               paper.dapur.push(...(await receipts(server.url, '127.0.0.3')));
               await server.restart();
+              did('restarts');
               return;
             case 'printerOff':
               printerOffSince = simMinutes;
-              return fault(step.printer, 'off');
+              await fault(step.printer, 'off');
+              did('printer off');
+              return;
             case 'printerOn':
               if (printerOffSince !== null && simMinutes - printerOffSince < 60) await advance(60 - (simMinutes - printerOffSince));
               await fault(step.printer, 'none');
@@ -510,7 +549,9 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
               return;
             case 'jam':
               jammed = true;
-              return fault(step.printer, 'jam');
+              await fault(step.printer, 'jam');
+              did('printer jam');
+              return;
             case 'unjam':
               await advance(10);
               jammed = false;
@@ -566,21 +607,20 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       await reenter(devs[name]).catch((e) => problem(`${name}: signing in at the end failed: ${String(e).split('\n')[0]}`));
       await waitUploaded(devs[name]);
     }
-    // Kitchen tickets each device still keeps for reprint, by printer.
-    const kept: Record<string, Record<string, number>> = {};
+    // Kitchen tickets each device still keeps for reprint, as stored; the printer screen lists each.
+    const kept: Record<string, KeptTicketRow[]> = {};
     for (const name of DEVICES) {
       const d = devs[name];
-      kept[name] = {};
       try {
+        kept[name] = keptTicketsOf((await storedKeys(d.page)).plain.keptTickets_data);
         await ui.drawer(d.page, 'Printer');
         const card = d.page.getByTestId('kept-tickets');
-        await card.waitFor();
-        for (const line of (await card.innerText()).split('\n')) {
-          const m = /^(.+?)\s{2,}\d{1,2}[:.]\d{2}/.exec(line.trim());
-          if (m) kept[name][m[1]] = (kept[name][m[1]] ?? 0) + 1;
-        }
+        if (kept[name].length) await card.waitFor();
+        const listed = (await card.isVisible()) ? (await card.innerText()).split('\n').filter((l) => /^(.+?)\s{2,}\d{1,2}[:.]\d{2}/.test(l.trim())).length : 0;
+        if (listed !== kept[name].length) problem(`${name}: the printer screen lists ${listed} kept kitchen tickets, the device keeps ${kept[name].length}`);
         await d.page.getByRole('button', { name: 'Back' }).first().click();
       } catch (e) {
+        kept[name] ??= [];
         problem(`${name}: the kept kitchen tickets could not be read: ${String(e).split('\n')[0]}`);
       }
     }
@@ -629,26 +669,43 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     }
     const kasirPaper = [...paper.kasir, ...(await receipts(server.url, '127.0.0.2'))];
     const dapurPaper = [...paper.dapur, ...(await receipts(server.url, '127.0.0.3'))];
-    const receiptRows = [checkBills(tally, kasirPaper, problems), checkKitchen(tally, kasirPaper, dapurPaper, kept, problems)];
+    const receiptRows = [checkBills(tally, kasirPaper, problems), ...checkKitchen(tally, { Kasir: kasirPaper, Dapur: dapurPaper }, kept, problems)];
+    // What the day set out to do and did: a step the day skipped or a plan short of the sizes is a problem.
+    const asked = wanted(sizes);
+    for (const k of COUNT_KINDS) {
+      if ((done[k] ?? 0) < (planned[k] ?? 0)) problem(`${k}: ${planned[k]} planned, ${done[k] ?? 0} done`);
+      if (asked[k] !== undefined && (planned[k] ?? 0) < asked[k]) problem(`${k}: the plan holds ${planned[k] ?? 0}, the day asks for ${asked[k]}`);
+    }
     const seconds = Math.round((Date.now() - began) / 1000);
     const summary = [
       `Busy day (${opts.size}) seed ${opts.seed} on ${server.database}`,
-      `${tally.orders.length} orders, ${tally.charges.length} charges (${tally.charges.filter((c) => c.split).length} split bills), ${tally.refunds.length} refunds, ${tally.expenses.length} expenses; ${Math.round(simMinutes / 60)} h of the day simulated`,
+      `${done.orders} orders (${tally.orders.filter((o) => o.ref > 0).length} parties and ${done.rounds} rounds), ${tally.charges.length} charges (${done['split bills']} split bills), ${tally.refunds.length} refunds, ${tally.expenses.length} expenses; ${Math.round(simMinutes / 60)} h of the day simulated`,
       '',
       table(rows, receiptRows),
+      '',
+      planTable(asked, planned, done, COUNT_KINDS),
       '',
       `run time ${Math.floor(seconds / 60)} min ${seconds % 60} s`,
       problems.length ? `\n${problems.length} problems:\n${problems.map((p) => `- ${p}`).join('\n')}` : '\nNothing lost, doubled or changed; every receipt accounted for.',
       ...(tally.notes.length ? ['', 'Worked around:', ...tally.notes.map((n) => `- ${n}`)] : []),
       `Replay this day with DAY_SEED=${opts.seed}`,
     ].join('\n');
-    return { ok: problems.length === 0, seed: opts.seed, summary, problems, records: rows, receipts: receiptRows };
+    return { ok: problems.length === 0, seed: opts.seed, summary, problems, records: rows, receipts: receiptRows, planned, done };
   } finally {
     for (const name of DEVICES) await devs[name]?.context.close().catch(() => undefined);
     await ownBrowser?.close();
     await proxy?.close();
     await server.stop();
   }
+}
+
+/**
+ * A zone where the day starts in the morning, so the promotions' hours fall inside it while the
+ * devices' clocks keep to the back office's.
+ */
+function morningZone(now: Date): string {
+  const offset = ((DAY_START_HOUR - now.getUTCHours() + 36) % 24) - 12;
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
 async function receipts(base: string, printer: string): Promise<VirtualReceipt[]> {

@@ -22,7 +22,7 @@ export interface TallyOrder {
   status: 'open' | 'charged' | 'void' | 'split';
   charges: number[];
   /** saves whose tickets the cashier sent to the kitchen, with the lines each carried */
-  printedSaves: { save: number; name: string; lines: { pick: LinePick; quantity: number }[]; context: string }[];
+  printedSaves: { save: number; name: string; dev: Device; lines: { pick: LinePick; quantity: number }[]; context: string }[];
 }
 
 export interface TallyCharge {
