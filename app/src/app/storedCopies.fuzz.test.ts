@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { loadSavedLanguage } from '@/core/languageOperations';
 import * as K from '@/core/storageKeys';
 import { readStoredList, readStoredRecord, readStoredValue } from '@/core/storedValues';
-import { idKey, listOf, mergeById, sameId, toAmount, toInt } from '@/core/records';
+import { idKey, listOf, mergeById, sameId, textOf, toAmount, toInt } from '@/core/records';
 import { recordIds, recordsOfText } from '@/core/storedLists';
 import { loadSavedUser, OFFLINE_LOGIN_REFUSED, sendLoginUser } from '@/net/loginOperations';
 import { FUZZ, jsonJunk, junkReply, readState, storedText } from '@/testing/fuzz';
@@ -52,6 +52,8 @@ describe('stored copies of any shape, read back', () => {
         expect(sameId(a, b)).toBe(sameId(b, a));
         const key = idKey(a);
         expect(key === null || typeof key === 'string').toBe(true);
+        // A text or a number reads as String() writes it; anything else, its own toString or not, is the fallback.
+        expect(textOf(a, '-')).toBe(typeof a === 'string' || typeof a === 'number' || typeof a === 'boolean' ? String(a) : '-');
         const merged = mergeById(a, b);
         expect(merged.every((r) => r !== null && typeof r === 'object')).toBe(true);
         if (Array.isArray(a)) {

@@ -1,4 +1,4 @@
-import { toAmount } from '@/core/records';
+import { textOf, toAmount } from '@/core/records';
 
 /** Two decimals, a point, and a comma before every group of three integer digits: 12,345.50. */
 export function amountText(value: unknown): string {
@@ -11,5 +11,5 @@ export function amountText(value: unknown): string {
 
 /** An amount as screens show it: the outlet's currency code, a blank, the amount text. */
 export function priceText(currencyCode: string | undefined | null, value: unknown): string {
-  return `${currencyCode ?? ''} ${amountText(value)}`;
+  return `${textOf(currencyCode)} ${amountText(value)}`;
 }

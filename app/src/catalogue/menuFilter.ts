@@ -1,4 +1,5 @@
 import type { Id, Menu } from '@/core/records';
+import { textOf } from '@/core/records';
 
 /** The category filter: a category id, or "" for all categories. */
 export type CategoryFilter = Id | '';
@@ -14,7 +15,7 @@ function hasCategory(menu: Menu): menu is Menu & { category: { id: Id } } {
  */
 export function passesMenuFilter(menu: Menu, filter: string, category: CategoryFilter): boolean {
   if (category !== '' && !(hasCategory(menu) && menu.category.id === category)) return false;
-  const name = menu.name == null ? '' : String(menu.name);
+  const name = textOf(menu.name);
   if (name === '') return false;
   return name.toLowerCase().startsWith((filter ?? '').toLowerCase());
 }

@@ -1,4 +1,4 @@
-import { listOf, mergeById, sameId, toAmount, toInt } from './records';
+import { listOf, mergeById, sameId, textOf, toAmount, toInt } from './records';
 
 describe('id comparison', () => {
   test.each([
@@ -49,6 +49,23 @@ describe('number readers', () => {
   ])('%j reads as whole number %d and amount %d', (value, whole, amount) => {
     expect(toInt(value)).toBe(whole);
     expect(toAmount(value)).toBe(amount);
+  });
+});
+
+describe('text reader', () => {
+  test.each([
+    ['a text as it is', ' Nasi ', ' Nasi '],
+    ['a number written out', 12.5, '12.5'],
+    ['a boolean written out', false, 'false'],
+    ['missing as the fallback', undefined, '-'],
+    ['null as the fallback', null, '-'],
+    ['a list as the fallback', ['Nasi'], '-'],
+    ['a record as the fallback', { name: 'Nasi' }, '-'],
+    // String() throws on these two.
+    ['a record with its own toString', JSON.parse('{"toString":1}'), '-'],
+    ['a record with its own valueOf', JSON.parse('{"valueOf":{},"toString":"x"}'), '-'],
+  ])('reads %s', (_what, value, text) => {
+    expect(textOf(value, '-')).toBe(text);
   });
 });
 

@@ -148,6 +148,17 @@ export function toAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * A server or stored value shown or sent as text: texts as they are, numbers and booleans written
+ * out, anything else (missing, a record, a list) the fallback. String() would throw on a record
+ * that carries its own "toString" or "valueOf" field.
+ */
+export function textOf(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return fallback;
+}
+
 /** A payload or stored value read as a list; anything else is the empty list. Empty entries are dropped. */
 export function listOf<T>(value: readonly (T | null | undefined)[] | null | undefined): T[];
 export function listOf<T>(value: unknown): T[];

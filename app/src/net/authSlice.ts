@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import * as A from '@/core/actions';
-import type { User } from '@/core/records';
+import { textOf, type User } from '@/core/records';
 
 export interface AuthState {
   storeName: string;
@@ -31,7 +31,7 @@ export const authInitial: AuthState = {
   void_password: '',
 };
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const text = (v: unknown) => textOf(v);
 
 export const authReducer = createReducer(authInitial, (b) => {
   b.addCase(A.editLoginStoreName, (s, a) => ({ ...s, storeName: text(a.payload) }))

@@ -1,5 +1,7 @@
 // Paths under the API root. "{id}" is replaced by the caller before sending.
 
+import { textOf } from '@/core/records';
+
 export const ENDPOINT_LOGIN = 'user/login';
 export const ENDPOINT_FORGOT_PASSWORD = 'user/forgotPassword';
 export const ENDPOINT_CHANGE_PASSWORD = 'user/{id}/changePassword';
@@ -70,7 +72,7 @@ export function pictureUrl(
   name: string,
 ): string {
   // The name comes from the server as it sent it: a number or a record still makes an address.
-  return trimSlash(serverAddress) + PUBLIC_FOLDER_PATH + folder + String(name ?? '').split('/').map(encodeText).join('/');
+  return trimSlash(serverAddress) + PUBLIC_FOLDER_PATH + folder + textOf(name).split('/').map(encodeText).join('/');
 }
 
 // Half of a surrogate pair (from a server's JSON or a paste) cannot be percent-encoded:

@@ -3,7 +3,7 @@
 import { Decimal } from 'decimal.js';
 
 import { amountText } from '@/catalogue/amountText';
-import { toInt, type OrderItem } from '@/core/records';
+import { textOf, toInt, type OrderItem } from '@/core/records';
 
 // Exact figures: 40 digits, half up when an amount is shown with two decimals.
 const Dec = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
@@ -135,7 +135,7 @@ const LINE_BREAK = /\r\n|\r|\n/;
  * byte and no outlet data can act as a printer command.
  */
 export function printable(text: unknown): string {
-  const raw = text === null || text === undefined ? '' : String(text);
+  const raw = textOf(text);
   let out = '';
   // Character by character: a letter that decomposes into several parts (a Korean syllable) is
   // still one column, so it gives one "?" and not one per part.
@@ -151,7 +151,7 @@ export function printable(text: unknown): string {
 
 /** A multi-line data text (location, note, header, footer): each typed line made printable. */
 export function printableLines(text: unknown): string[] {
-  const raw = text === null || text === undefined ? '' : String(text);
+  const raw = textOf(text);
   return raw.split(LINE_BREAK).map(printable);
 }
 

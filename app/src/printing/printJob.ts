@@ -4,7 +4,7 @@ import type { ThunkAction } from '@reduxjs/toolkit';
 
 import * as A from '@/core/actions';
 import type { Op, OpDispatch, UnknownAction } from '@/core/operation';
-import type { Printer } from '@/core/records';
+import { textOf, type Printer } from '@/core/records';
 import type { PrinterService, Services } from '@/core/services';
 import { errorText } from '@/core/storedValues';
 import type { ReceiptTarget } from '@/printing/types';
@@ -124,7 +124,7 @@ async function sendReceipt(
   const p = PRINT_PATHS[path];
   const service = serviceFor(services, kind);
   return onePrinterJobAtATime(service, async (): Promise<PrintOutcome> => {
-    const connected = await service.connect(String(printer.printer_ip), ctx.outletId);
+    const connected = await service.connect(textOf(printer.printer_ip), ctx.outletId);
     if (!connected.ok) {
       toast.show(connected.message);
       if (kind === 0) await service.close();
@@ -147,7 +147,7 @@ async function sendReceipt(
       toast.show(closed.message);
       return 'failed';
     }
-    toast.show(`${kind === 0 ? p.networkToast : p.bluetoothToast} ${printer.printer_name}`);
+    toast.show(`${kind === 0 ? p.networkToast : p.bluetoothToast} ${textOf(printer.printer_name)}`);
     return 'printed';
   });
 }

@@ -5,6 +5,7 @@ import type { Op, OpDispatch } from '@/core/operation';
 import {
   isLocalId,
   listOf,
+  textOf,
   toInt,
   type Expense,
   type Invoice,
@@ -370,7 +371,7 @@ export const getRegisterSaleMenuSummary =
     }
     const res = await http.get(E.ENDPOINT_SALEMENU_SUMMARY, {
       id: ctx.outlet.id,
-      query: { start_date: String(ctx.register.start_time ?? ''), end_date: localDateTime(clock.now()) },
+      query: { start_date: textOf(ctx.register.start_time), end_date: localDateTime(clock.now()) },
       expect: { summary: 'record' },
     });
     if (!res.ok || isRefusal(res.body)) {

@@ -36,10 +36,10 @@ export const oddNumber = fc.oneof(
   fc.integer(),
 );
 
-// Keys a record may not carry here: with its own "toString" or "valueOf", String() of a record
-// throws, and the app turns server texts into text with String() throughout (a known limit, told
-// to the lead); "__proto__" the store's mutation check (tests only) follows as a prototype.
-const LEFT_OUT = new Set(['toString', 'valueOf', '__proto__']);
+// The one key a record may not carry here: "__proto__" the store's mutation check (tests only)
+// follows as a prototype. Records with their own "toString" or "valueOf" (on which String() throws)
+// are generated on purpose.
+const LEFT_OUT = new Set(['__proto__']);
 
 /** A value as JSON.parse hands it over: plain objects only, without the keys above. */
 function asParsed(v: unknown): unknown {
@@ -56,7 +56,7 @@ export const jsonJunk: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
     oddNumber,
     oddText,
     fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('id', 'name', 'status', 'items', 'price', 'quantity')), tie('value'), { maxKeys: 4, noNullPrototype: true }),
+    fc.dictionary(fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('id', 'name', 'status', 'items', 'price', 'quantity', 'toString', 'valueOf')), tie('value'), { maxKeys: 4, noNullPrototype: true }),
   ),
 })).value.map(asParsed);
 

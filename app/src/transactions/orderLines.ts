@@ -2,7 +2,7 @@
 // store are never changed.
 import type { Decimal } from 'decimal.js';
 
-import { listOf, toInt, type Id, type Menu, type ServerRecord } from '@/core/records';
+import { listOf, textOf, toInt, type Id, type Menu, type ServerRecord } from '@/core/records';
 
 import { amountNumber, amountOf } from './amounts';
 
@@ -92,7 +92,7 @@ export function chooseOneVariant(picked: Menu, variant: Pick<Variant, 'name'>): 
   };
 }
 
-const recipeText = (id: unknown) => (id === undefined || id === null ? '' : String(id));
+const recipeText = (id: unknown) => textOf(id);
 
 function composeOne(
   picked: Menu,
@@ -106,7 +106,7 @@ function composeOne(
   let name = base.name;
   let recipe = recipeText(base.recipe);
   for (const m of modifiers) {
-    name += `+${m.name} `;
+    name += `+${textOf(m.name)} `;
     price = price.plus(amountOf(m.price));
     cost = cost.plus(amountOf(m.cost_price));
     recipe += `|${recipeText(m.recipe_id)}`;
@@ -135,13 +135,13 @@ export function composeConfigured(picked: Menu): Menu[] {
   if (variants.length === 0) {
     const q = wholeQuantity(picked.quantity) ?? 0;
     if (q < 1) return [];
-    const base = { name: `${picked.name} `, price: picked.price, cost: picked.cost_price, recipe: picked.recipe_id };
+    const base = { name: `${textOf(picked.name)} `, price: picked.price, cost: picked.cost_price, recipe: picked.recipe_id };
     return [composeOne(picked, base, ticked, q, typeof picked.note === 'string' ? picked.note : '')];
   }
   return variants.flatMap((v) => {
     const q = wholeQuantity(v.quantity) ?? 0;
     if (q < 1) return [];
-    const base = { name: `${picked.name}:${v.name} `, price: v.price, cost: v.cost_price, recipe: v.recipe_id };
+    const base = { name: `${textOf(picked.name)}:${textOf(v.name)} `, price: v.price, cost: v.cost_price, recipe: v.recipe_id };
     return [composeOne(picked, base, ticked, q, v.note ?? '')];
   });
 }
@@ -195,11 +195,11 @@ export function composePackage(pkg: Menu, choices: readonly (Menu | null)[]): Me
   const cost = chosen.reduce((acc, c) => acc.plus(amountOf(c.cost_price)), amountOf(0));
   const note = chosen
     .filter((c) => typeof c.note === 'string' && c.note !== '')
-    .map((c) => `${c.name}:${String(c.note)}`)
+    .map((c) => `${textOf(c.name)}:${textOf(c.note)}`)
     .join(',');
   return {
     ...pkg,
-    name: `${pkg.name}(${chosen.map((c) => c.name).join('+')})`,
+    name: `${textOf(pkg.name)}(${chosen.map((c) => textOf(c.name)).join('+')})`,
     price: pkg.price,
     cost_price: amountNumber(cost),
     note,

@@ -3,7 +3,7 @@
 import * as A from '@/core/actions';
 import type { NavHandle } from '@/core/navigation/routes';
 import { reportWith, type Op } from '@/core/operation';
-import { listOf, sameId, type Id, type Menu, type OrderItem } from '@/core/records';
+import { listOf, sameId, textOf, type Id, type Menu, type OrderItem } from '@/core/records';
 
 import { localIdsOf } from './localIds';
 import {
@@ -177,7 +177,7 @@ export const addPickedItemTransaction =
       lines.push({ item, id: r.id });
     }
     for (const { item, id } of lines) {
-      dispatch(addItemTransaction({ menu: item }, item.quantity as number, String(item.note ?? ''), id));
+      dispatch(addItemTransaction({ menu: item }, item.quantity as number, textOf(item.note), id));
     }
     ctx.navigation.back();
   };
@@ -227,6 +227,6 @@ export const addPackageTransaction =
       dispatch(reportIdFailure(r.message));
       return;
     }
-    dispatch(addItemTransaction({ menu: line }, line.quantity as number, String(line.note ?? ''), r.id));
+    dispatch(addItemTransaction({ menu: line }, line.quantity as number, textOf(line.note), r.id));
     ctx.navigation.back();
   };

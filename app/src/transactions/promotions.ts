@@ -2,7 +2,7 @@
 // one may be applied now, and the discount each gives (line by line where it has lines).
 import { Decimal } from 'decimal.js';
 
-import { listOf, sameId, toInt, type Id, type OrderItem, type Promo } from '@/core/records';
+import { listOf, sameId, textOf, toInt, type Id, type OrderItem, type Promo } from '@/core/records';
 
 import { amountOf } from './amounts';
 
@@ -43,7 +43,7 @@ export function offeredPromos(promos: readonly Promo[]): Promo[] {
 }
 
 const secondsOfDay = (text: unknown): number | null => {
-  const m = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(String(text ?? ''));
+  const m = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(textOf(text));
   if (!m) return null;
   return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3] ?? 0);
 };
@@ -63,7 +63,12 @@ export function checkPromo(promo: Promo, subtotal: Decimal, now: Date): PromoChe
 
 /** The product ids of a promo list: "0" (or nothing readable) for every product. */
 function qualifies(list: unknown): (line: OrderItem) => boolean {
-  if (list === undefined || list === null || String(list).trim() === '0' || String(list).trim() === '') return () => true;
+  if (list === undefined || list === null) return () => true;
+  // "0" or nothing, also as a list of one: a record is neither.
+  if (typeof list !== 'object' || Array.isArray(list)) {
+    const text = (Array.isArray(list) ? list.map((v) => textOf(v)).join(',') : textOf(list)).trim();
+    if (text === '0' || text === '') return () => true;
+  }
   let ids: unknown[] = [];
   try {
     const parsed: unknown = typeof list === 'string' ? JSON.parse(list) : list;
@@ -71,8 +76,9 @@ function qualifies(list: unknown): (line: OrderItem) => boolean {
   } catch {
     ids = [];
   }
-  const keys = new Set(ids.map((v) => String(v).trim()));
-  return (line) => keys.has(String(line.product_id ?? '').trim());
+  // An empty id names no product.
+  const keys = new Set(ids.map((v) => textOf(v).trim()).filter((k) => k !== ''));
+  return (line) => keys.has(textOf(line.product_id).trim());
 }
 
 const quantityOf = (l: OrderItem) => Math.max(0, whole(l.quantity));

@@ -5,7 +5,7 @@ import * as A from '@/core/actions';
 import type { NavHandle } from '@/core/navigation/routes';
 import type { Op, OpDispatch, UnknownAction } from '@/core/operation';
 import { dispatchStored } from '@/core/persistence';
-import { isLocalId, listOf, sameId, toInt, type Id, type OrderItem, type Printer, type TableRecord, type Transaction, type User } from '@/core/records';
+import { isLocalId, listOf, sameId, textOf, toInt, type Id, type OrderItem, type Printer, type TableRecord, type Transaction, type User } from '@/core/records';
 import type { Services } from '@/core/services';
 import type { Texts } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_DETAIL_REFUND, ENDPOINT_TRANSACTION_DETAIL_UPDATE } from '@/net/endpoints';
@@ -83,8 +83,8 @@ async function markLine(dispatch: OpDispatch, services: Services, ctx: LineState
   const change = (edited: boolean) => action({ id: ctx.id, table: ctx.table as TableRecord, edited });
   if (ctx.offline) return applyLocally(dispatch, services, change(true), ctx.texts, status === 2);
   const res = await services.http.post(ENDPOINT_TRANSACTION_DETAIL_UPDATE, {
-    id: String(ctx.menu.sale_order_id ?? ''),
-    form: { order_detail_id: ctx.id, status, note: String(ctx.menu.note ?? '') },
+    id: textOf(ctx.menu.sale_order_id),
+    form: { order_detail_id: ctx.id, status, note: textOf(ctx.menu.note) },
   });
   if (res.ok && isRefusal(res.body)) {
     refused(dispatch, services, replyMessage(res.body));
@@ -125,7 +125,7 @@ export const onUpdateDetailTransaction =
   async (dispatch, _g, services) => {
     if (ctx.offline) return;
     const res = await services.http.post(ENDPOINT_TRANSACTION_DETAIL_UPDATE, {
-      id: String(ctx.menu.sale_order_id ?? ''),
+      id: textOf(ctx.menu.sale_order_id),
       form: { order_detail_id: ctx.menu.id ?? '', status: ctx.status, note: ctx.note },
       expect: { transaction: 'record' },
     });
@@ -258,8 +258,8 @@ async function partialCancel(
     }
     dispatch(A.requestTransaction());
     const res = await http.post(ENDPOINT_TRANSACTION_DETAIL_UPDATE, {
-      id: String(line.sale_order_id ?? ''),
-      form: { order_detail_id: line.id, status: 2, note: String(line.note ?? '') },
+      id: textOf(line.sale_order_id),
+      form: { order_detail_id: line.id, status: 2, note: textOf(line.note) },
     });
     if (res.ok && isRefusal(res.body)) {
       refused(dispatch, services, replyMessage(res.body));
@@ -290,10 +290,10 @@ async function partialCancel(
     if (reloadAfter) await reload(next);
     return close();
   };
-  if (ctx.offline || isLocalId(String(line.sale_order_id ?? ''))) return splitHere(!ctx.offline);
+  if (ctx.offline || isLocalId(textOf(line.sale_order_id))) return splitHere(!ctx.offline);
   dispatch(A.requestTransaction());
   const res = await http.post(ENDPOINT_TRANSACTION_DETAIL_REFUND, {
-    id: String(line.sale_order_id ?? ''),
+    id: textOf(line.sale_order_id),
     form: { order_detail_id: line.id ?? '', quantity: keep, note, local_id: partId.id },
     expect: { transaction: 'record' },
   });
@@ -331,7 +331,7 @@ const printCancelTicket = (ctx: CancelTicketContext & { table: TableRecord | nul
     outletId: ctx.outletId,
     lists: [[item]],
     kind: 'cancel',
-    userName: String(ctx.user?.name ?? ''),
+    userName: textOf(ctx.user?.name),
     table: ctx.table,
     lastGuest: ctx.lastGuest,
     texts: ctx.texts,

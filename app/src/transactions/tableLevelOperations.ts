@@ -6,7 +6,7 @@ import * as A from '@/core/actions';
 import type { NavHandle } from '@/core/navigation/routes';
 import type { Op, OpDispatch } from '@/core/operation';
 import { dispatchStored } from '@/core/persistence';
-import { listOf, sameId, toInt, type Id, type OrderItem, type TableRecord, type Transaction, type User } from '@/core/records';
+import { listOf, sameId, textOf, toInt, type Id, type OrderItem, type TableRecord, type Transaction, type User } from '@/core/records';
 import type { FormRecord, Services } from '@/core/services';
 import type { Texts } from '@/core/texts';
 import { ENDPOINT_CHECK_VOID_AUTH, ENDPOINT_TRANSACTION_UPDATE, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
@@ -104,7 +104,7 @@ export function takeoutName(saved: readonly Transaction[], typed: string): strin
 export const pickTakeOut =
   (ctx: TakeOutContext): Op =>
   (dispatch, _g, { toast }) => {
-    const typed = String(ctx.takeOutName ?? '');
+    const typed = textOf(ctx.takeOutName);
     if (!typed.trim()) {
       toast.show(orderTexts(ctx.texts).takeout_name_empty);
       return;
@@ -112,7 +112,7 @@ export const pickTakeOut =
     const table: TableRecord = {
       id: 0,
       name: takeoutName(ctx.saved, typed),
-      location: String(ctx.takeOutNote ?? ''),
+      location: textOf(ctx.takeOutNote),
       pax: 1,
       status: 0,
     };
@@ -208,7 +208,7 @@ export const doSwitchTable =
     const open = new Set(openTransactionsOfTable(ctx.saved, oldTable));
     const moved = new Map<Transaction, Transaction>();
     for (const t of open) {
-      const copy: Transaction = { ...t, table_id: newTable.id, name: newTable.name, address: String(newTable.location ?? '') };
+      const copy: Transaction = { ...t, table_id: newTable.id, name: newTable.name, address: textOf(newTable.location) };
       if (ctx.offline) {
         moved.set(t, { ...copy, edited: true });
         continue;

@@ -5,6 +5,7 @@ import {
   isLocalId,
   listOf,
   sameId,
+  textOf,
   toInt,
   wholeList,
   type Id,
@@ -216,7 +217,7 @@ export const transactionsReducer = plainReducer(transactionsInitial, (b) => {
   b
     // ---- request state
     .addCase(A.requestTransaction, (s) => ({ ...s, loading: true, error: '' }))
-    .addCase(A.errorTransaction, (s, a) => ({ ...s, loading: false, error: String(a.payload ?? '') }))
+    .addCase(A.errorTransaction, (s, a) => ({ ...s, loading: false, error: textOf(a.payload) }))
 
     // ---- table and the order being built
     .addCase(A.pickTable, (s, a) => ({ ...s, showTable: a.payload ?? null, loading: false }))
@@ -249,7 +250,7 @@ export const transactionsReducer = plainReducer(transactionsInitial, (b) => {
       const id = a.payload?.menu?.id;
       const at = s.items.findIndex((l) => sameId(l.id, id));
       if (at < 0) return s;
-      return { ...s, items: s.items.map((l, i) => (i === at ? { ...l, note: String(a.payload.note ?? '') } : l)) };
+      return { ...s, items: s.items.map((l, i) => (i === at ? { ...l, note: textOf(a.payload.note) } : l)) };
     })
     .addCase(A.pickItemTransaction, (s, a) => ({
       ...s,
@@ -372,7 +373,7 @@ export const transactionsReducer = plainReducer(transactionsInitial, (b) => {
     .addCase(A.transactionGetPromoList, (s, a) => ({ ...s, promos: wholeList<Promo>(a.payload), ...done }))
     .addCase(A.updateInvoiceNumber, (s, a) => ({
       ...s,
-      lastInvoice: a.payload == null ? '' : String(a.payload),
+      lastInvoice: textOf(a.payload),
     }))
     .addCase(A.transactionInsertInvoice, (s, a) => {
       const added = recordsOf<Invoice>(a.payload);
@@ -416,7 +417,7 @@ export const transactionsReducer = plainReducer(transactionsInitial, (b) => {
     // ---- register shift
     .addCase(A.editRegisterAmount, (s, a) => ({ ...s, registerCash: a.payload }))
     .addCase(A.editRegisterEndAmount, (s, a) => ({ ...s, registerCash: a.payload }))
-    .addCase(A.editRegisterNote, (s, a) => ({ ...s, registerNote: String(a.payload ?? '') }))
+    .addCase(A.editRegisterNote, (s, a) => ({ ...s, registerNote: textOf(a.payload) }))
     .addCase(A.openRegister, (s, a) => ({ ...s, ...applyShift(s, a.payload, a.meta), loading: false }))
     .addCase(A.getRegister, (s, a) => ({ ...s, ...applyShift(s, a.payload, a.meta), loading: false }))
     .addCase(A.updateRegister, (s, a) => ({ ...s, ...applyShift(s, a.payload, a.meta) }))

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { textOf } from '@/core/records';
+
 /** A setting card's title with its reload icon. */
 export function SettingCardHeader({
   title,
@@ -49,8 +51,8 @@ export function SettingRow({
       </View>
       <View style={settingStyles.grow}>
         {/* Outlets and printers as the server sent them: a name that is not a text still shows. */}
-        <Text style={settingStyles.name}>{String(name ?? '')}</Text>
-        <Text style={[settingStyles.detail, detailStyle]}>{String(detail ?? '')}</Text>
+        <Text style={settingStyles.name}>{textOf(name)}</Text>
+        <Text style={[settingStyles.detail, detailStyle]}>{textOf(detail)}</Text>
       </View>
       {picked ? <MaterialIcons name="check-circle" size={24} color="#1e88e5" accessibilityLabel={pickedLabel} /> : null}
     </Pressable>

@@ -1,5 +1,6 @@
 // Browser: no sockets, so network printers are reached through the back office's print relay;
 // Bluetooth printers cannot be reached at all and say so.
+import { textOf } from '@/core/records';
 import type { HttpClient, Log, PrinterResult, PrinterService, PrinterServices, ReplyBody } from '@/core/services';
 
 import { receiptBytes, toBase64 } from './bytes';
@@ -19,7 +20,7 @@ function refusal(body: ReplyBody): string | null {
   const e = body.error;
   const refused = typeof e === 'string' ? e !== '' && e !== '0' && e.toLowerCase() !== 'false' : Boolean(e);
   if (!refused) return null;
-  return typeof body.message === 'string' ? body.message : body.message == null ? '' : String(body.message);
+  return textOf(body.message);
 }
 
 /** The relay gives up on a printer after 5 s; past this the back office itself is stuck. */

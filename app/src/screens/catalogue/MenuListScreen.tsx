@@ -9,6 +9,7 @@ import { operations } from '@/app/operations';
 import type { Category, Menu } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { textOf } from '@/core/records';
 import { GridList } from '@/core/ui/GridList';
 import { Toolbar } from '@/core/ui/Toolbar';
 import { pictureUrl } from '@/net/endpoints';
@@ -76,7 +77,7 @@ export function MenuListScreen() {
           <MenuMarks menu={item} size={12} />
         </View>
         <Text testID="menu-name" style={styles.menuName} numberOfLines={2}>
-          {String(item.name ?? '')}
+          {textOf(item.name)}
         </Text>
         <Text style={styles.price}>{priceText(currency, item.price)}</Text>
       </Pressable>
@@ -90,10 +91,10 @@ export function MenuListScreen() {
     return (
       <Pressable
         // With the position: two categories the server sent under one id still both show.
-        key={`${String(c.id)}-${i}`}
+        key={`${textOf(c.id)}-${i}`}
         accessibilityRole="button"
         accessibilityState={{ selected: picked }} aria-selected={picked}
-        accessibilityLabel={String(c.name ?? '')}
+        accessibilityLabel={textOf(c.name)}
         onPress={() => dispatch(operations.searchMenuCategory(toggleCategory(category, c.id)))}
       >
         <ImageBackground
@@ -102,7 +103,7 @@ export function MenuListScreen() {
           resizeMode="cover"
         >
           <View style={[styles.cover, picked ? styles.pickedCover : null]}>
-            <Text style={styles.tileText}>{String(c.name ?? '')}</Text>
+            <Text style={styles.tileText}>{textOf(c.name)}</Text>
           </View>
         </ImageBackground>
       </Pressable>

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useNavHandle } from '@/core/navigation/navHandle';
 import { operations } from '@/app/operations';
-import { sameId, type Outlet } from '@/core/records';
+import { sameId, textOf, type Outlet } from '@/core/records';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
 import { SettingCardHeader, SettingRow, settingStyles } from '@/core/ui/SettingList';
@@ -52,7 +52,7 @@ export function OutletScreen() {
         <SettingCardHeader title={texts.outlet_setting_title} refreshLabel={own.refresh_outlets} onRefresh={reload} />
         <FlatList
           data={outlets}
-          keyExtractor={(o, i) => `${o.id}:${i}`}
+          keyExtractor={(o, i) => `${textOf(o.id)}:${i}`}
           renderItem={renderItem}
           ItemSeparatorComponent={() => <View style={settingStyles.separator} />}
         />

@@ -7,7 +7,7 @@ import { operations } from '@/app/operations';
 import type { RootState } from '@/app/store';
 import { useNavHandle } from '@/core/navigation/navHandle';
 import type { NavHandle } from '@/core/navigation/routes';
-import { listOf, toInt, type Id, type OrderItem, type Promo } from '@/core/records';
+import { listOf, sameId, textOf, toInt, type Id, type OrderItem, type Promo } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { theme } from '@/core/ui/theme';
 import { sideLines, splitDiscountAction } from '@/transactions/splitOperations';
@@ -207,8 +207,8 @@ export function ChargePopup({ split = false }: { split?: boolean }) {
     }
   };
 
-  const promoChoices = [{ label: 'Manual', key: 'manual' }, ...promoList.map((p) => ({ label: String(p.name ?? ''), key: `promo-${String(p.id)}` }))];
-  const promoAt = promoChosen ? promoList.findIndex((p) => String(p.id) === String(promoType)) + 1 : 0;
+  const promoChoices = [{ label: 'Manual', key: 'manual' }, ...promoList.map((p) => ({ label: textOf(p.name), key: `promo-${textOf(p.id)}` }))];
+  const promoAt = promoChosen ? promoList.findIndex((p) => sameId(p.id, promoType)) + 1 : 0;
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={close}>
@@ -218,7 +218,7 @@ export function ChargePopup({ split = false }: { split?: boolean }) {
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <View style={styles.heading} {...swipeDown.panHandlers}>
               <Text style={styles.tableName} numberOfLines={1}>
-                {table ? ` ${String(table.name ?? '')}` : ''}
+                {table ? ` ${textOf(table.name)}` : ''}
               </Text>
               <Text style={styles.headingAmount} testID="charge-heading">
                 {chargeHeading(currency, discount, totalCharge)}
@@ -299,8 +299,8 @@ export function ChargePopup({ split = false }: { split?: boolean }) {
                   label={own.payment_type}
                   closeLabel={own.close}
                   choices={listOf<{ name?: unknown; id?: unknown }>(payments).map((p, i) => ({
-                    label: String(p.name ?? ''),
-                    key: `${String(p.id)}-${i}`,
+                    label: textOf(p.name),
+                    key: `${textOf(p.id)}-${i}`,
                   }))}
                   selected={toInt(paymentType) || 0}
                   onPick={(i) => dispatch(operations.changePaymentType(i))}

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { listOf, toInt, type PaymentType } from '@/core/records';
+import { listOf, textOf, toInt, type PaymentType } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { theme } from '@/core/ui/theme';
 import { getPaymentCopyString } from '@/printing/receipts/customerBill';
@@ -91,7 +91,7 @@ export function PaymentScreen() {
         <View style={styles.summary}>
           <MaterialIcons name="check-circle" size={120} color="#2e7d32" />
           <View style={styles.lines}>
-            <Text style={styles.line} testID="payment-type">{`${texts.payment_finish_type} ${String(payment?.name ?? '')}`}</Text>
+            <Text style={styles.line} testID="payment-type">{`${texts.payment_finish_type} ${textOf(payment?.name)}`}</Text>
             <View style={styles.amountRow}>
               <Text style={styles.line}>{texts.payment_finish_total}</Text>
               <Text style={[styles.line, styles.amount]} testID="payment-total">

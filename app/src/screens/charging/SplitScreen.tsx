@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { amountText } from '@/catalogue/amountText';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { toInt, type OrderItem, type TaxService } from '@/core/records';
+import { textOf, toInt, type OrderItem, type TaxService } from '@/core/records';
 import type { Texts } from '@/core/texts';
 import { theme } from '@/core/ui/theme';
 import { statusKey } from '@/screens/workspace/orderPanelModel';
@@ -33,8 +33,8 @@ const wholeRate = (v: unknown) => {
 function SplitRow({ item, right, texts, currency, onPress }: { item: OrderItem; right: boolean; texts: Texts; currency: string; onPress: () => void }) {
   const own = chargingTexts(texts);
   const key = statusKey(item.status);
-  const name = String(item.name ?? '');
-  const note = String(item.note ?? '');
+  const name = textOf(item.name);
+  const note = textOf(item.note);
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,7 +49,7 @@ function SplitRow({ item, right, texts, currency, onPress }: { item: OrderItem; 
       </View>
       <View style={styles.rowFigures}>
         <Text style={styles.price}>{` ${currency} ${amountText(amountOf(item.price).toFixed(2))}`}</Text>
-        <Text style={styles.qty}>{`${texts.item_quantity}. ${String(item.quantity ?? '')}`}</Text>
+        <Text style={styles.qty}>{`${texts.item_quantity}. ${textOf(item.quantity)}`}</Text>
       </View>
       {right ? null : <MaterialIcons name="arrow-forward" size={22} color={theme.primary} />}
     </Pressable>
@@ -120,7 +120,7 @@ export function SplitScreen() {
   const outlet = useAppSelector((s) => s.storeOutlet.outlet);
   const texts = useAppSelector((s) => s.language.texts);
   const own = chargingTexts(texts);
-  const currency = String(outlet?.currency_code ?? '');
+  const currency = textOf(outlet?.currency_code);
   const settings = outlet?.tax_service;
   const lists = { splitSaved, splitItems };
   const sideBySide = window.width >= SIDE_BY_SIDE;
@@ -134,7 +134,7 @@ export function SplitScreen() {
       <ScrollView style={styles.list}>
         {splitSaved.map((item, i) => (
           <SplitRow
-            key={`${String(item.split_line ?? item.id)}-${i}`}
+            key={`${textOf(item.split_line ?? item.id)}-${i}`}
             item={item}
             right={false}
             texts={texts}
@@ -169,7 +169,7 @@ export function SplitScreen() {
       <ScrollView style={styles.list}>
         {splitItems.map((item, i) => (
           <SplitRow
-            key={`${String(item.split_line ?? item.id)}-${i}`}
+            key={`${textOf(item.split_line ?? item.id)}-${i}`}
             item={item}
             right
             texts={texts}

@@ -1,7 +1,7 @@
 // What the charge popup's fields keep while typing and when left, over exact decimals.
 import { Decimal } from 'decimal.js';
 
-import { listOf, toInt, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
+import { listOf, textOf, toInt, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
 import { amountText } from '@/catalogue/amountText';
 import { amountNumber, amountOf } from '@/transactions/amounts';
 import { openTransactionsOfTable } from '@/transactions/rules';
@@ -13,7 +13,7 @@ export const isTypedNumber = (text: string) => TYPED_NUMBER.test(text.trim());
 
 /** The outlet's currency code, a blank and the amount text. */
 export function money(currency: string | null | undefined, value: unknown): string {
-  return `${currency ?? ''} ${amountText(amountOf(value).toFixed(2))}`;
+  return `${textOf(currency)} ${amountText(amountOf(value).toFixed(2))}`;
 }
 
 /** Amount received while typing: a number as typed, anything else the total (0 when there is none). */

@@ -5,7 +5,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { amountOf } from '@/transactions/amounts';
-import { listOf, sameId, type Id, type Invoice, type OrderItem } from '@/core/records';
+import { listOf, sameId, textOf, type Id, type Invoice, type OrderItem } from '@/core/records';
 import { useNavHandle } from '@/core/navigation/navHandle';
 import { useServices } from '@/core/ServicesContext';
 import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
@@ -74,7 +74,7 @@ export function InvoiceDetailScreen({ route }: { route?: { params?: { id?: Id } 
   };
 
   const refundTotals = amountOf(invoice?.refundTotals);
-  const title = invoice ? `${String(invoice.invoice ?? '')} - ${String(invoice.name ?? '')}` : '';
+  const title = invoice ? `${textOf(invoice.invoice)} - ${textOf(invoice.name)}` : '';
 
   return (
     <View style={listStyles.screen}>
@@ -108,7 +108,7 @@ export function InvoiceDetailScreen({ route }: { route?: { params?: { id?: Id } 
       ) : null}
       <FlatList
         data={invoice ? listOf<OrderItem>(invoice.details) : []}
-        keyExtractor={(item, i) => `${String(item.id)}-${i}`}
+        keyExtractor={(item, i) => `${textOf(item.id)}-${i}`}
         contentContainerStyle={styles.lines}
         renderItem={({ item }) => <ListItemRow item={item} />}
       />

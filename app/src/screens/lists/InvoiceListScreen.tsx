@@ -5,6 +5,7 @@ import { operations } from '@/app/operations';
 import type { RootState } from '@/app/store';
 import type { Invoice } from '@/core/records';
 import { useNavHandle } from '@/core/navigation/navHandle';
+import { textOf } from '@/core/records';
 import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
@@ -45,11 +46,11 @@ export function InvoiceListScreen() {
       <SyncConflicts />
       <FlatList
         data={pageOf(invoices, paging.page)}
-        keyExtractor={(inv, i) => `${String(inv.id)}-${i}`}
+        keyExtractor={(inv, i) => `${textOf(inv.id)}-${i}`}
         contentContainerStyle={listStyles.list}
         ListEmptyComponent={<Text style={listStyles.empty}>{own.empty_list}</Text>}
         renderItem={({ item: inv }) => {
-          const title = `${String(inv.invoice ?? '')} - ${String(inv.name ?? '')}`;
+          const title = `${textOf(inv.invoice)} - ${textOf(inv.name)}`;
           return (
             <Pressable
               accessibilityRole="button"

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { amountText } from '@/catalogue/amountText';
 import type { Menu, OrderItem } from '@/core/records';
+import { textOf } from '@/core/records';
 import { theme } from '@/core/ui/theme';
 import { MenuPicture } from '@/screens/catalogue/MenuPicture';
 import { statusKey } from '@/screens/workspace/orderPanelModel';
@@ -13,7 +14,7 @@ import { listTexts } from './listTexts';
 
 /** An amount as the lists show it: the currency code, a full stop, a blank, the amount text. */
 export function listAmount(currency: string | undefined | null, value: unknown): string {
-  return `${currency ?? ''}. ${amountText(value)}`;
+  return `${textOf(currency)}. ${amountText(value)}`;
 }
 
 /** "Transaction List" on the left; previous page, page/pages and next page on the right. */
@@ -52,9 +53,9 @@ export function ListItemRow({ item }: { item: OrderItem }) {
   const texts = useAppSelector((s) => s.language.texts);
   const currency = useAppSelector((s) => s.storeOutlet.outlet?.currency_code);
   const key = statusKey(item.status);
-  const name = String(item.name ?? '');
-  const asMenu: Menu = { ...item, id: Number(item.product_id ?? 0) || 0, name, price: String(item.price ?? 0), picture: String(item.picture ?? '') };
-  const note = String(item.note ?? '');
+  const name = textOf(item.name);
+  const asMenu: Menu = { ...item, id: Number(item.product_id ?? 0) || 0, name, price: textOf(item.price, '0'), picture: textOf(item.picture) };
+  const note = textOf(item.note);
   return (
     <View style={styles.itemRow}>
       <Pressable
@@ -70,8 +71,8 @@ export function ListItemRow({ item }: { item: OrderItem }) {
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
       <View style={styles.priceBox}>
-        <Text style={styles.amount}>{`${currency ?? ''} ${amountText(item.price)}`}</Text>
-        <Text style={styles.quantity}>{`${texts.item_quantity}. ${String(item.quantity ?? '')}`}</Text>
+        <Text style={styles.amount}>{`${textOf(currency)} ${amountText(item.price)}`}</Text>
+        <Text style={styles.quantity}>{`${texts.item_quantity}. ${textOf(item.quantity)}`}</Text>
       </View>
     </View>
   );

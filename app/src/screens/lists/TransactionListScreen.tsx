@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
-import { listOf, toInt, type OrderItem, type Transaction } from '@/core/records';
+import { listOf, textOf, toInt, type OrderItem, type Transaction } from '@/core/records';
 import { useNavHandle } from '@/core/navigation/navHandle';
 import type { TextKey } from '@/core/texts';
 import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
@@ -21,7 +21,7 @@ const STATUS_LABEL: Record<number, TextKey> = {
   3: 'transaction_status_void_split',
 };
 
-const keyOf = (t: Transaction, i: number) => `${String(t.id)}-${i}`;
+const keyOf = (t: Transaction, i: number) => `${textOf(t.id)}-${i}`;
 
 /** The saved transactions on the device, whatever their status, 20 a page. */
 export function TransactionListScreen() {
@@ -78,11 +78,11 @@ function TransactionPages({
         renderItem={({ item: t }) => (
           <View style={listStyles.box} testID="transaction-box">
             <View style={listStyles.boxHeader}>
-              <Text style={listStyles.boxTitle}>{`${texts.transaction_list} - ${String(t.name ?? '')} ${label(t)}`}</Text>
+              <Text style={listStyles.boxTitle}>{`${texts.transaction_list} - ${textOf(t.name)} ${label(t)}`}</Text>
               <Text style={listStyles.boxDate}>{postedText(t.date_post)}</Text>
             </View>
             {listOf<OrderItem>(t.items).map((item, i) => (
-              <ListItemRow key={`${String(item.id)}-${i}`} item={item} />
+              <ListItemRow key={`${textOf(item.id)}-${i}`} item={item} />
             ))}
           </View>
         )}

@@ -121,6 +121,11 @@ describe('screens over generated records', () => {
     ['the workspace: two categories under one id', workspace, { categories: [{ id: 1, name: 'Food' }, { id: 1, name: 'Drinks' }] }],
     ['the outlets: an outlet named by a record', () => <OutletScreen />, { outlets: [{ id: 1, name: { l: 1 }, address: ['x'] }] }],
     ['the printers: a printer named by a record', () => <PrinterScreen />, { printers: [{ printer_name: { id: 1 }, printer_ip: 5, printer_type: 0, paper_size: 0, print_bill: 1 }] }],
+    // String() throws on these: the records carry their own toString and valueOf.
+    ['the menu list: a category named by a record with its own toString', menuList, { categories: [{ id: 1, name: JSON.parse('{"toString":1}') }, { id: 2, name: 'Drinks' }] }],
+    ['the workspace: a menu and a category named by records with their own valueOf', workspace, { menus: [{ id: 1, name: JSON.parse('{"valueOf":1}'), price: 1, category: { id: 1 } }], categories: [{ id: 1, name: JSON.parse('{"toString":{},"valueOf":2}') }] }],
+    ['the outlets: an outlet named by a record with its own toString', () => <OutletScreen />, { outlets: [{ id: JSON.parse('{"toString":1}'), name: JSON.parse('{"toString":1}') }, { id: 2, name: 'Kemang' }] }],
+    ['the printers: a printer whose name and address carry their own toString', () => <PrinterScreen />, { printers: [{ printer_name: JSON.parse('{"toString":1}'), printer_ip: JSON.parse('{"valueOf":1}'), printer_type: 0, paper_size: 0, print_bill: 1 }] }],
   ])('%s', async (_what, screen, lists) => {
     const fake = createFakeServices({ timers: createManualTimers() });
     const held = makeStore(fake.services, stateWith({ storeOutlet: { outlet } }) as Partial<RootState>);
@@ -132,7 +137,9 @@ describe('screens over generated records', () => {
     await settle(4);
     const names = [...(lists.categories ?? []), ...(lists.outlets ?? [])].map((c) => (c as { name: unknown }).name);
     for (const p of lists.printers ?? []) names.push((p as { printer_name: unknown }).printer_name);
-    for (const n of names) expect(r.getAllByText(String(n)).length).toBeGreaterThan(0);
+    // A name that is a record is no text: its row is drawn without one, never as "[object Object]".
+    for (const n of names) if (typeof n === 'string') expect(r.getAllByText(n).length).toBeGreaterThan(0);
+    expect(r.queryAllByText(/object Object/)).toHaveLength(0);
     r.unmount();
   });
 });

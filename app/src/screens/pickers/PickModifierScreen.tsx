@@ -4,6 +4,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { priceText } from '@/catalogue/amountText';
 import { useNavHandle } from '@/core/navigation/navHandle';
+import { textOf } from '@/core/records';
 import { amountNumber } from '@/transactions/amounts';
 import { modifiersOf, variantsOf, type Variant } from '@/transactions/orderLines';
 
@@ -23,7 +24,7 @@ export function PickModifierScreen() {
   const confirm = useOneAtATime(() => dispatch(operations.addPickedItemTransaction({ pickedItemCustom: picked, navigation })));
 
   const variants = variantsOf(picked);
-  const name = String(picked?.name ?? '');
+  const name = textOf(picked?.name);
 
   const setVariant = (v: Variant, change: { quantity?: number; note?: string }) =>
     dispatch(
@@ -69,7 +70,7 @@ export function PickModifierScreen() {
                 (q) => setVariant(v, { quantity: q }),
                 (t) => setVariant(v, { note: t })),
             )
-          : row('item', name, picked?.picture, picked?.price, quantityOf(picked?.quantity), String(picked?.note ?? ''),
+          : row('item', name, picked?.picture, picked?.price, quantityOf(picked?.quantity), textOf(picked?.note),
               (q) => dispatch(operations.editItemNoVariant(ctx, { quantity: q })),
               (t) => dispatch(operations.editItemNoVariant(ctx, { note: t })))
       }

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { useNavHandle } from '@/core/navigation/navHandle';
+import { textOf } from '@/core/records';
 import { modifiersOf, variantsOf } from '@/transactions/orderLines';
 
 import { ModifierPickerFrame, NoteInput, OptionPicture, QuantityInput, StepButton, pickerStyles, rowStyles } from './PickerParts';
@@ -25,7 +26,7 @@ export function PickPackageModifierScreen() {
   const more = pickerTexts(texts);
   const ctx = { pickedItemCustom: picked };
   const variants = variantsOf(picked);
-  const name = String(picked?.name ?? '');
+  const name = textOf(picked?.name);
   // Confirming always closes the screen: a second tap would fill the next level and leave the package picker too.
   const confirmed = useRef(false);
   const confirm = () => {
@@ -75,7 +76,7 @@ export function PickPackageModifierScreen() {
               />
             </View>
             <NoteInput
-              value={String(picked?.note ?? '')}
+              value={textOf(picked?.note)}
               label={more.note(name)}
               onChange={(note) => dispatch(operations.editItemNoVariant(ctx, { note }))}
             />

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { amountText, priceText } from '@/catalogue/amountText';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { listOf, sameId, type Menu } from '@/core/records';
+import { listOf, sameId, textOf, type Menu } from '@/core/records';
 import { GridList } from '@/core/ui/GridList';
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
@@ -83,8 +83,8 @@ export function PickPackageScreen() {
         </View>
         <ScrollView style={wide ? styles.packageWide : styles.packageNarrow} contentContainerStyle={styles.packageBody}>
           <View style={styles.packageHead}>
-            <Text style={styles.packageName}>{String(pkg?.name ?? '')}</Text>
-            <Text style={styles.packagePrice}>{`${currency ?? ''} ${amountText(amountNumber(amountOf(pkg?.price)))}`}</Text>
+            <Text style={styles.packageName}>{textOf(pkg?.name)}</Text>
+            <Text style={styles.packagePrice}>{`${textOf(currency)} ${amountText(amountNumber(amountOf(pkg?.price)))}`}</Text>
           </View>
           {Array.from({ length: levels }, (_, i) => (
             <Pressable
@@ -95,7 +95,7 @@ export function PickPackageScreen() {
               style={[styles.level, i === level && styles.current]}
               onPress={() => dispatch(operations.pickPackageLevel(i))}
             >
-              <Text style={styles.levelText}>{` Item ${i}: ${String(choices[i]?.name ?? '')}`}</Text>
+              <Text style={styles.levelText}>{` Item ${i}: ${textOf(choices[i]?.name)}`}</Text>
             </Pressable>
           ))}
         </ScrollView>

@@ -2,7 +2,7 @@
 import type { Decimal } from 'decimal.js';
 
 import { amountText } from '@/catalogue/amountText';
-import type { Menu } from '@/core/records';
+import { textOf, type Menu } from '@/core/records';
 import { amountNumber, amountOf } from '@/transactions/amounts';
 import { modifiersOf, variantsOf, wholeQuantity } from '@/transactions/orderLines';
 
@@ -41,5 +41,5 @@ export function estimatedPrice(picked: Menu | null): Decimal {
 
 /** An option's price as its row shows it: the currency code, ". " and the amount. */
 export function optionPriceText(currency: string | undefined, price: unknown): string {
-  return `${currency ?? ''}. ${amountText(amountNumber(amountOf(price)))}`;
+  return `${textOf(currency)}. ${amountText(amountNumber(amountOf(price)))}`;
 }

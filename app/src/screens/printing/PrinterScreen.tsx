@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import type { Printer } from '@/core/records';
+import { textOf, type Printer } from '@/core/records';
 import { SettingCardHeader, SettingRow, settingStyles } from '@/core/ui/SettingList';
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
@@ -46,7 +46,7 @@ export function PrinterScreen() {
     const isConnected = connected !== null && connected === printer.printer_ip;
     return (
       <SettingRow
-        key={`${printer.printer_ip}:${index}`}
+        key={`${textOf(printer.printer_ip)}:${index}`}
         icon="print"
         name={printer.printer_name}
         detail={printer.printer_ip}
@@ -70,7 +70,7 @@ export function PrinterScreen() {
             hitSlop={8}
           />
           {n_printers.map((p, i) => (
-            <View key={`${p.printer_ip}:${i}`}>
+            <View key={`${textOf(p.printer_ip)}:${i}`}>
               {i > 0 ? <View style={settingStyles.separator} /> : null}
               {row(p, i)}
             </View>
@@ -89,12 +89,12 @@ export function PrinterScreen() {
             kept.map((t) => (
               <View key={t.id} style={settingStyles.row}>
                 <View style={settingStyles.grow}>
-                  <Text style={settingStyles.name}>{`${t.printer.printer_name}  ${clockText(t.time)}`}</Text>
+                  <Text style={settingStyles.name}>{`${textOf(t.printer.printer_name)}  ${clockText(t.time)}`}</Text>
                   <Text style={styles.address}>{t.failure}</Text>
                 </View>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${more.reprint} ${t.printer.printer_name} ${clockText(t.time)}`}
+                  accessibilityLabel={`${more.reprint} ${textOf(t.printer.printer_name)} ${clockText(t.time)}`}
                   style={styles.button}
                   onPress={() => reprint([t])}
                 >

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import type { RootState } from '@/app/store';
 import { amountText } from '@/catalogue/amountText';
-import { listOf, type ServerRecord } from '@/core/records';
+import { listOf, textOf, type ServerRecord } from '@/core/records';
 import { useNavHandle } from '@/core/navigation/navHandle';
 import type { NavHandle } from '@/core/navigation/routes';
 import { useServices } from '@/core/ServicesContext';
@@ -62,7 +62,7 @@ export function CloseRegisterScreen() {
   useEffect(() => {
     const s = store.getState();
     const shift = s.transactions.register;
-    if (shift) dispatch(operations.editRegisterEndAmount(String(shift.end_balance ?? 0)));
+    if (shift) dispatch(operations.editRegisterEndAmount(textOf(shift.end_balance, '0')));
     const ctx = {
       register: shift,
       offline: s.storeOutlet.offline,
@@ -189,8 +189,8 @@ export function CloseRegisterScreen() {
             <Row label={texts.total_refund} value={`(${money(refund.charge)})`} />
             {listOf<RegisterSummaryRow>(summary).map((p, i) => (
               <Row
-                key={`${String(p.name)}-${i}`}
-                label={`${texts.total_transaction_text} (${String(p.name ?? '')}) `}
+                key={`${textOf(p.name)}-${i}`}
+                label={`${texts.total_transaction_text} (${textOf(p.name)}) `}
                 value={money(p.total)}
               />
             ))}

@@ -15,7 +15,7 @@ import {
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { toInt, type TableRecord } from '@/core/records';
+import { textOf, toInt, type TableRecord } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import type { TextKey } from '@/core/texts';
 import { Carousel } from '@/core/ui/Carousel';
@@ -233,7 +233,7 @@ export function TablesScreen() {
     <FlatList
       testID="table-list"
       data={rows}
-      keyExtractor={(r, i) => `${String(r.id)}-${String(r.name)}-${i}`}
+      keyExtractor={(r, i) => `${textOf(r.id)}-${textOf(r.name)}-${i}`}
       ListHeaderComponent={
         <>
           {stacked ? leftColumn : null}
@@ -277,9 +277,9 @@ function TableRow({ row, onPress }: { row: TableRecord; onPress: () => void }) {
         <MaterialIcons name="local-dining" size={22} color="#fff" />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.rowName}>{String(row.name ?? '')}</Text>
+        <Text style={styles.rowName}>{textOf(row.name)}</Text>
         <Text style={styles.rowDetail}>
-          {`${texts.position}: ${String(row.location ?? '')}   ${texts.total_seat}:${String(row.pax ?? '')}`}
+          {`${texts.position}: ${textOf(row.location)}   ${texts.total_seat}:${textOf(row.pax)}`}
         </Text>
       </View>
       <Text style={styles.rowStatus}>{texts[label]}</Text>

@@ -1,4 +1,4 @@
-import { listOf, toInt, type TableRecord, type Transaction } from '@/core/records';
+import { listOf, textOf, toInt, type TableRecord, type Transaction } from '@/core/records';
 
 export interface TableFilters {
   showOpen: boolean;
@@ -24,7 +24,7 @@ const isFinished = (t: Transaction) => toInt(t.status) === 1;
 
 /** A takeout order drawn as a row of the list. */
 function takeoutRow(t: Transaction, status: 1 | 2): TableRecord {
-  return { id: t.table_id ?? 0, name: String(t.name ?? ''), location: String(t.address ?? ''), pax: 1, status };
+  return { id: t.table_id ?? 0, name: textOf(t.name), location: textOf(t.address), pax: 1, status };
 }
 
 /** Tables by status and takeouts by distinct name; searches and filters do not change them. */
@@ -40,8 +40,8 @@ export function tableCounters(tables: readonly TableRecord[], saved: readonly Tr
   const finished = new Set<string>();
   for (const t of listOf<Transaction>(saved)) {
     if (!isTakeout(t)) continue;
-    if (isOpen(t)) open.add(String(t.name));
-    else if (isFinished(t)) finished.add(String(t.name));
+    if (isOpen(t)) open.add(textOf(t.name));
+    else if (isFinished(t)) finished.add(textOf(t.name));
   }
   c.takeout = open.size;
   c.takeoutFin = finished.size;
@@ -53,18 +53,18 @@ export function tableCounters(tables: readonly TableRecord[], saved: readonly Tr
  * the open takeouts (once per name); or, with the finished-takeout filter on, only those.
  */
 export function tableRows(tables: readonly TableRecord[], saved: readonly Transaction[], f: TableFilters): TableRecord[] {
-  const search = String(f.filter ?? '').toLowerCase();
-  const matches = (name: unknown) => String(name ?? '').toLowerCase().startsWith(search);
+  const search = textOf(f.filter).toLowerCase();
+  const matches = (name: unknown) => textOf(name).toLowerCase().startsWith(search);
   const rows: TableRecord[] = [];
   const at = new Map<string, number>();
   const push = (row: TableRecord) => {
-    const name = String(row.name ?? '');
+    const name = textOf(row.name);
     if (!at.has(name)) at.set(name, rows.length);
     rows.push(row);
   };
   /** A takeout joins the row of its name when there is one, which then shows its status. */
   const add = (row: TableRecord) => {
-    const i = at.get(String(row.name ?? ''));
+    const i = at.get(textOf(row.name));
     if (i === undefined) push(row);
     else rows[i] = { ...rows[i], status: row.status };
   };

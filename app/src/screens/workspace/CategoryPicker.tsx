@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { CategoryFilter } from '@/catalogue/menuFilter';
 import type { Category } from '@/core/records';
+import { textOf } from '@/core/records';
 
 const ALL = 'All Category';
 
@@ -21,11 +22,11 @@ export function CategoryPicker({
 }) {
   const [open, setOpen] = useState(false);
   const found = value === '' ? undefined : categories.find((c) => c.id === value);
-  const current = found ? { name: String(found.name ?? '') } : null;
+  const current = found ? { name: textOf(found.name) } : null;
   const entries: { name: string; value: CategoryFilter }[] = [
     { name: ALL, value: '' },
     // A server's name that is not a text still shows (as text) instead of breaking the list.
-    ...categories.map((c) => ({ name: String(c.name ?? ''), value: c.id })),
+    ...categories.map((c) => ({ name: textOf(c.name), value: c.id })),
   ];
   return (
     <>
@@ -47,7 +48,7 @@ export function CategoryPicker({
           <View style={styles.list} accessibilityRole="menu">
             <FlatList
               data={entries}
-              keyExtractor={(e) => String(e.value)}
+              keyExtractor={(e) => textOf(e.value)}
               renderItem={({ item }) => (
                 <Pressable
                   accessibilityRole="menuitem"

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '@/app/hooks';
 import { useNavHandle } from '@/core/navigation/navHandle';
 import type { RouteName } from '@/core/navigation/routes';
+import { textOf } from '@/core/records';
 import type { TextKey } from '@/core/texts';
 import { theme } from '@/core/ui/theme';
 
@@ -83,7 +84,7 @@ export function DrawerMenu({ onClose }: { onClose: () => void }) {
           {storeName}
         </Text>
         <Text style={styles.user} testID="drawer-user">
-          {`${user?.nik ?? ''} / ${user?.name ?? ''}`}
+          {`${textOf(user?.nik)} / ${textOf(user?.name)}`}
         </Text>
       </View>
       <ScrollView style={styles.groups}>

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { amountText } from '@/catalogue/amountText';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { toInt } from '@/core/records';
+import { textOf, toInt } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
 import { Toolbar } from '@/core/ui/Toolbar';
@@ -56,8 +56,8 @@ export function EditTransactionItemScreen() {
       ),
     );
 
-  const name = String(item?.name ?? '');
-  const picture = String(item?.picture ?? '');
+  const name = textOf(item?.name);
+  const picture = textOf(item?.picture);
 
   return (
     <View style={styles.screen}>
@@ -74,7 +74,7 @@ export function EditTransactionItemScreen() {
                 )}
               </View>
               <Text style={styles.name}>{name}</Text>
-              <Text style={styles.price}>{`${outlet?.currency_code ?? ''}. ${amountText(item.price)}`}</Text>
+              <Text style={styles.price}>{`${textOf(outlet?.currency_code)}. ${amountText(item.price)}`}</Text>
               <View style={styles.quantity}>
                 <Pressable
                   accessibilityRole="button"

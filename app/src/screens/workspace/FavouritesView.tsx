@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { useAppSelector } from '@/app/hooks';
 import type { Menu, ServerRecord } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
+import { textOf } from '@/core/records';
 import { Carousel } from '@/core/ui/Carousel';
 import { theme } from '@/core/ui/theme';
 import { pictureUrl } from '@/net/endpoints';
@@ -42,14 +43,14 @@ export function FavouritesView({
       promos.map((p) =>
         p.banner ? (
           <Image
-            key={String(p.id)}
+            key={textOf(p.id)}
             testID="promo-page"
-            source={{ uri: pictureUrl(settings.serverAddress, 'promo/', String(p.banner)) }}
+            source={{ uri: pictureUrl(settings.serverAddress, 'promo/', textOf(p.banner)) }}
             style={{ width: sizes.w1, height: sizes.h1 }}
             resizeMode="contain"
           />
         ) : (
-          <View key={String(p.id)} testID="promo-page" style={{ width: sizes.w1, height: sizes.h1 }} />
+          <View key={textOf(p.id)} testID="promo-page" style={{ width: sizes.w1, height: sizes.h1 }} />
         ),
       ),
     [promos, settings.serverAddress, sizes],
@@ -63,19 +64,19 @@ export function FavouritesView({
     };
     return favorite.map((fav, i) => (
       <Pressable
-        key={`${String(fav.id)}-${i}`}
+        key={`${textOf(fav.id)}-${i}`}
         testID="favourite-page"
         accessibilityRole="button"
-        accessibilityLabel={String(fav.name ?? '')}
+        accessibilityLabel={textOf(fav.name)}
         onPress={() => pick(fav)}
       >
         <ImageBackground
-          source={fav.picture ? { uri: pictureUrl(settings.serverAddress, 'menu/', String(fav.picture)) } : undefined}
+          source={fav.picture ? { uri: pictureUrl(settings.serverAddress, 'menu/', textOf(fav.picture)) } : undefined}
           style={[styles.favourite, { width: sizes.w2, height: sizes.h2 }]}
           resizeMode="cover"
         >
           <Text style={styles.favouriteName} numberOfLines={2}>
-            {String(fav.name ?? '')}
+            {textOf(fav.name)}
           </Text>
         </ImageBackground>
       </Pressable>

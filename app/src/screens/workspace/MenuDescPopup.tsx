@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { priceText } from '@/catalogue/amountText';
 import { operations } from '@/app/operations';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { textOf } from '@/core/records';
 import { MenuMarks, MenuPicture } from '@/screens/catalogue/MenuPicture';
 
 import { useSwipeDownClose } from './useSwipeDownClose';
@@ -30,7 +31,7 @@ export function MenuDescPopup() {
             </View>
             <View style={styles.grow}>
               <View style={styles.nameRow}>
-                <Text style={styles.name}>{String(menu.name ?? '')}</Text>
+                <Text style={styles.name}>{textOf(menu.name)}</Text>
                 <View style={styles.marks}>
                   <MenuMarks menu={menu} size={15} />
                 </View>

@@ -4,6 +4,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { priceText } from '@/catalogue/amountText';
 import type { Menu } from '@/core/records';
+import { textOf } from '@/core/records';
 import { MenuMarks } from '@/screens/catalogue/MenuPicture';
 
 /** Height of the picture band: a menu without a picture keeps the height of the others. */
@@ -25,7 +26,7 @@ export const MenuTile = memo(function MenuTile({ menu, size, currency, pictureUr
     <Pressable
       testID="menu-tile"
       accessibilityRole="button"
-      accessibilityLabel={String(menu.name ?? '')}
+      accessibilityLabel={textOf(menu.name)}
       style={({ pressed }) => [styles.tile, { width: size }, pressed && styles.pressed]}
       onPress={() => onPick(menu)}
     >
@@ -47,7 +48,7 @@ export const MenuTile = memo(function MenuTile({ menu, size, currency, pictureUr
         </View>
       </View>
       <Text testID="menu-name" style={styles.name} numberOfLines={2}>
-        {String(menu.name ?? '')}
+        {textOf(menu.name)}
       </Text>
       <Text style={styles.price} numberOfLines={1}>
         {priceText(currency, menu.price)}

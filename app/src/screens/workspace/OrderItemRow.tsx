@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { priceText } from '@/catalogue/amountText';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { toInt, type OrderItem } from '@/core/records';
+import { textOf, toInt, type OrderItem } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { theme } from '@/core/ui/theme';
 
@@ -39,8 +39,8 @@ export function OrderItemRow({ item, unsaved, editable }: OrderItemRowProps) {
   const printing = useAppSelector((s) => s.printer.printing);
   const user = useAppSelector((s) => s.auth.user);
   const own = itemTexts(texts);
-  const name = String(item.name ?? '');
-  const note = String(item.note ?? '');
+  const name = textOf(item.name);
+  const note = textOf(item.note);
 
   const key = unsaved ? null : statusKey(item.status);
   const title = unsaved ? name : `${name}-${key ? texts[key] : ''}`;
@@ -56,7 +56,7 @@ export function OrderItemRow({ item, unsaved, editable }: OrderItemRowProps) {
       onRefused={() => toast.show(own.whole_quantity)}
     />
   ) : (
-    <Text style={styles.savedQuantity}>{`${texts.item_quantity}. ${String(item.quantity ?? '')}`}</Text>
+    <Text style={styles.savedQuantity}>{`${texts.item_quantity}. ${textOf(item.quantity)}`}</Text>
   );
 
   const changeNote = (text: string) => {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import { operations } from '@/app/operations';
 import { useNavHandle } from '@/core/navigation/navHandle';
-import { toInt, type Transaction } from '@/core/records';
+import { textOf, toInt, type Transaction } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
 import { theme } from '@/core/ui/theme';
 import { getPreBillString } from '@/printing/receipts/customerBill';
@@ -60,7 +60,7 @@ function SavedOrderBox({ order, editable }: { order: Transaction; editable: bool
         <Text style={styles.boxDate}>{postedText(order.date_post)}</Text>
       </View>
       {shownSavedLines(order).map((l, i) => (
-        <OrderItemRow key={`${String(l.id)}-${i}`} item={l} unsaved={false} editable={editable} />
+        <OrderItemRow key={`${textOf(l.id)}-${i}`} item={l} unsaved={false} editable={editable} />
       ))}
     </View>
   );
@@ -168,7 +168,7 @@ export function OrderPanel() {
   const printBill = () => {
     if (items.length > 0) save();
     // The pre-bill is printed as the order stands now, without waiting for the save or its question.
-    const target = { storeName, outlet, headers, userName: String(user?.name ?? ''), table, items, saved };
+    const target = { storeName, outlet, headers, userName: textOf(user?.name), table, items, saved };
     if (!outlet) return;
     void dispatch(
       operations.printReceipt({ printers, outletId: outlet.id ?? null }, 'preBill', (r) => getPreBillString({ ...r, ...target, outlet })),
@@ -185,7 +185,7 @@ export function OrderPanel() {
   const voidTable = () => dispatch(operations.voidFromPanel({ saved, table, offline, texts, user, items }));
   const nothingYet = () => toast.show(texts.pick_table_msg);
 
-  const unsavedRows = items.map((l, i) => <OrderItemRow key={`${String(l.id)}-${i}`} item={l} unsaved editable />);
+  const unsavedRows = items.map((l, i) => <OrderItemRow key={`${textOf(l.id)}-${i}`} item={l} unsaved editable />);
   // A finished table's items are shown, not worked on.
   const savedEditable = toInt(table?.status) !== 2;
 
@@ -208,7 +208,7 @@ export function OrderPanel() {
       <ScrollView style={styles.items} contentContainerStyle={styles.itemsContent}>
         {unsavedRows}
         {table
-          ? content.open.map((o, i) => <SavedOrderBox key={`${String(o.id)}-${i}`} order={o} editable={savedEditable} />)
+          ? content.open.map((o, i) => <SavedOrderBox key={`${textOf(o.id)}-${i}`} order={o} editable={savedEditable} />)
           : null}
       </ScrollView>
     );

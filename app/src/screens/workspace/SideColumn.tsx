@@ -6,6 +6,7 @@ import { operations } from '@/app/operations';
 import { toggleCategory } from '@/catalogue/menuFilter';
 import type { Category } from '@/core/records';
 import { useServices } from '@/core/ServicesContext';
+import { textOf } from '@/core/records';
 import { theme } from '@/core/ui/theme';
 import { pictureUrl } from '@/net/endpoints';
 
@@ -68,10 +69,10 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
           return (
             <Pressable
               // With the position: two categories the server sent under one id still both show.
-              key={`${String(c.id)}-${i}`}
+              key={`${textOf(c.id)}-${i}`}
               testID="category-tile"
               accessibilityRole="button"
-              accessibilityLabel={String(c.name ?? '')}
+              accessibilityLabel={textOf(c.name)}
               accessibilityState={{ selected: picked }} aria-selected={picked}
               onPress={() => pickCategory(c)}
             >
@@ -82,7 +83,7 @@ export function SideColumn({ onToggleDrawer }: { onToggleDrawer: () => void }) {
               >
                 <View style={[styles.cover, picked && styles.pickedCover]}>
                   <Text style={styles.tileText} numberOfLines={2}>
-                    {String(c.name ?? '')}
+                    {textOf(c.name)}
                   </Text>
                 </View>
               </ImageBackground>

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
-import { toInt, type TableRecord, type Transaction } from '@/core/records';
+import { textOf, toInt, type TableRecord, type Transaction } from '@/core/records';
 import { useNavHandle } from '@/core/navigation/navHandle';
 
 import { workspaceTexts } from './workspaceTexts';
@@ -30,7 +30,7 @@ export function tableCounts(tables: readonly TableRecord[], saved: readonly Tran
     else finished++;
   }
   const takeouts = new Set<string>();
-  for (const t of saved) if (t && toInt(t.table_id) === 0 && toInt(t.status) === 0) takeouts.add(String(t.name));
+  for (const t of saved) if (t && toInt(t.table_id) === 0 && toInt(t.status) === 0) takeouts.add(textOf(t.name));
   return { open, filled, finished, takeout: takeouts.size };
 }
 

@@ -1,7 +1,7 @@
 import type { Decimal } from 'decimal.js';
 
 import { amountText } from '@/catalogue/amountText';
-import { listOf, toInt, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
+import { listOf, textOf, toInt, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
 import type { TextKey } from '@/core/texts';
 import { openTransactionsOfTable } from '@/transactions/rules';
 
@@ -34,20 +34,20 @@ export function shownSavedLines(order: Transaction): OrderItem[] {
 
 /** "T05: (3)" with a table (unsaved and live lines), "Guest 4: (1)" without (unsaved lines only). */
 export function ribbonTitle(table: TableRecord | null, lastGuest: number, unsaved: number, live: number): string {
-  return table ? `${table.name}: (${unsaved + live})` : `Guest ${lastGuest}: (${unsaved})`;
+  return table ? `${textOf(table.name)}: (${unsaved + live})` : `Guest ${lastGuest}: (${unsaved})`;
 }
 
 /** A saved order's date_post as day/month/year hours:minutes: 2019-03-07 09:05:00 is 7/3/2019 09:05. */
 export function postedText(datePost: unknown): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})/.exec(String(datePost ?? ''));
-  if (!m) return String(datePost ?? '');
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})/.exec(textOf(datePost));
+  if (!m) return textOf(datePost);
   const [, y, mo, d, h, mi] = m;
   return `${Number(d)}/${Number(mo)}/${y} ${h.padStart(2, '0')}:${mi.padStart(2, '0')}`;
 }
 
 /** An estimate amount: the currency code, a full stop and a blank before the amount text. */
 export function estimateAmount(currency: string | undefined, value: Decimal): string {
-  return `${currency ?? ''}. ${amountText(value.toFixed(2))}`;
+  return `${textOf(currency)}. ${amountText(value.toFixed(2))}`;
 }
 
 const wholeRate = (v: unknown) => {
