@@ -2,7 +2,7 @@
 // each step of one order, and for a start of the app again online and offline, in Chromium on the
 // large outlet with 1,000 and with 5,000 saved transactions on the device, beside the size of
 // everything the store holds: a change must write a small part of the state, not the state again
-// (goal: at most a tenth; a start has none).
+// (goal: at most a tenth; a start writes only what changed since the device last stored it).
 // A put counts the length of its value as JSON (a text: its length); deletes carry no data.
 // Nothing here asserts a size.
 //   npm run bench -w e2e
@@ -160,12 +160,15 @@ async function run(size: number, table: string): Promise<Run> {
       await page.getByText('FINISH', { exact: true }).click();
       await page.getByTestId('payment-total').waitFor({ state: 'detached' });
     });
-    await step('a start again: reload, sign-in and first synchronisation, to the master screen', async () => {
+    const startOnline = async () => {
       await page.reload();
       await page.getByText('LOGIN', { exact: true }).click();
       await page.getByText('Demo Resto Kemang', { exact: true }).click();
       await page.getByRole('button', { name: 'All menus' }).waitFor({ timeout: 120_000 });
-    });
+    };
+    await step('a start again: reload, sign-in and first synchronisation, to the master screen', startOnline);
+    // The one before took in what the charge changed on the server; this one finds nothing new.
+    await step('a start once more, nothing changed since the one before', startOnline);
     await step('a start again offline: reload and sign-in with "Work offline", to the master screen', async () => {
       await page.reload();
       await page.getByRole('checkbox', { name: 'Work offline' }).click();
