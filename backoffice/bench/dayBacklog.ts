@@ -8,7 +8,7 @@ import { iso } from '../src/lib/time.js';
 import { lineRow, keyedLines } from '../src/data/orders.js';
 import { lineSchema } from '../src/lib/schemas.js';
 import { parseUploadForm, readUploadFields, readUploadRecords } from '../src/routes/sync.js';
-import { jsonStream, outletLists } from '../src/data/lists.js';
+import { syncReply } from '../src/data/syncReply.js';
 
 const SALES = 1000;
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
@@ -131,11 +131,11 @@ export async function dayBacklogBench() {
       const records = ms(t0);
       if (unreadable.length) throw new Error(`unreadable: ${JSON.stringify(unreadable.slice(0, 3))}`);
       t0 = process.hrtime.bigint();
-      const conflicts = await inOutletTransaction(s.conn.db, s.conn.dialect, outlet.id, (trx) => applyUpload(trx, { ...user, token_hash: '' }, outlet, upload, s.now()));
+      const conflicts = await inOutletTransaction(s.conn.db, s.conn.dialect, outlet.id, (trx) => applyUpload(trx, s.conn.dialect, { ...user, token_hash: '' }, outlet, upload, s.now()));
       const write = ms(t0);
       if (conflicts.length) throw new Error(`conflicts: ${JSON.stringify(conflicts.slice(0, 3))}`);
       t0 = process.hrtime.bigint();
-      for await (const chunk of jsonStream({ error: false, ...(await outletLists(s.conn.db, outlet.id, s.now(), 48)) })) void chunk;
+      for await (const chunk of await syncReply(s.conn.db, s.conn.dialect, outlet.id, s.now(), 48, conflicts)) void chunk;
       runs.push({ form: form_, fields: fields_, records, write, lists: ms(t0) });
     }
     return runs;

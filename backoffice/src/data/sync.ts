@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { DB, InvoiceTable, OrderItemTable, RefundTable, TransactionTable } from '../db/database.js';
+import type { Database, DB, InvoiceTable, OrderItemTable, RefundTable, TransactionTable } from '../db/database.js';
 import { Refusal, notFound } from '../lib/errors.js';
 import { iso, localDateTime } from '../lib/time.js';
 import { sumCents } from '../lib/money.js';
@@ -12,6 +12,8 @@ import { assertChargeFigures, assertChargeable, assertRefundFits, isChargeable, 
 import { numberTaken } from './invoiceNumbers.js';
 import { assertMayVoid } from './voidGrants.js';
 import type { AuthUser } from '../context.js';
+import type { DialectName } from '../db/connect.js';
+import { insertFromJson, LINE_COLUMNS, readRows, TRANSACTION_COLUMNS } from './bulkRows.js';
 
 export interface Upload {
   register: RegisterIn | null;
@@ -56,11 +58,21 @@ async function readIn<R>(values: (string | number)[], read: (part: (string | num
   return out;
 }
 
-/** Multi-row inserts, each under the parameter limit. */
-async function insertMany<T extends object>(rows: T[], write: (part: T[]) => Promise<unknown>): Promise<void> {
-  if (!rows.length) return;
+/**
+ * Rows written at once where the engine reads them from one JSON text, else as multi-row inserts
+ * each under the parameter limit; gives the `returning` columns of the rows written.
+ */
+async function insertMany<T extends object, R = never>(
+  db: DB, dialect: DialectName, table: keyof Database, rows: T[], write: (part: T[]) => Promise<R[]>, returning: readonly (keyof R & string)[] = [],
+): Promise<R[]> {
+  // Read back as the columns named, whose types the table gives.
+  const quick = (await insertFromJson(db, dialect, table, rows, returning)) as R[] | null;
+  if (quick) return quick;
+  const out: R[] = [];
+  if (!rows.length) return out;
   const per = Math.max(1, Math.floor(PARAMS_PER_INSERT / Object.keys(rows[0]).length));
-  for (const part of chunks(rows, per)) await write(part);
+  for (const part of chunks(rows, per)) out.push(...(await write(part)));
+  return out;
 }
 
 /** The last copy of each record wins; a record sent twice in one list is stored once. */
@@ -114,7 +126,7 @@ type StoredTx = Selectable<TransactionTable>;
  * front with IN lists and checked in memory, so the checks come before any write and the
  * writes are multi-row inserts and updates of the rows that change.
  */
-export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Upload, now: Date): Promise<Conflict[]> {
+export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, outlet: Outlet, up: Upload, now: Date): Promise<Conflict[]> {
   const nowIso = iso(now);
   const storeId = user.store_id;
   const conflicts: Conflict[] = [];
@@ -171,12 +183,14 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
   const localTx = allTx.flatMap((t) => (isLocal(t.id) ? [t.id.local] : []));
   const serverTx = allTx.flatMap((t) => (isLocal(t.id) ? [] : [t.id.server]));
   const storedTx = [
-    ...(await readIn(localTx, (part) => db.selectFrom('transactions').selectAll().where('outlet_id', '=', outlet.id).where('local_id', 'in', part as string[]).execute())),
-    ...(await readIn(serverTx, (part) => db.selectFrom('transactions').selectAll().where('outlet_id', '=', outlet.id).where('id', 'in', part as number[]).execute())),
+    ...(await readIn(localTx, (part) => readRows(db, dialect, db.selectFrom('transactions').select(TRANSACTION_COLUMNS).where('outlet_id', '=', outlet.id).where('local_id', 'in', part as string[]), TRANSACTION_COLUMNS, ['id']))),
+    ...(await readIn(serverTx, (part) => readRows(db, dialect, db.selectFrom('transactions').select(TRANSACTION_COLUMNS).where('outlet_id', '=', outlet.id).where('id', 'in', part as number[]), TRANSACTION_COLUMNS, ['id']))),
   ];
   const txById = new Map<number, StoredTx>(storedTx.map((t) => [t.id, t]));
   const txByLocal = new Map<string, StoredTx>(storedTx.filter((t) => t.local_id !== null).map((t) => [t.local_id as string, t]));
-  const storedLines = await readIn([...txById.keys()], (part) => db.selectFrom('order_items').selectAll().where('transaction_id', 'in', part as number[]).execute());
+  const storedLines = await readIn([...txById.keys()], (part) =>
+    readRows(db, dialect, db.selectFrom('order_items').select(LINE_COLUMNS).where('transaction_id', 'in', part as number[]), LINE_COLUMNS, ['transaction_id', 'position', 'id']),
+  );
   const linesOf = new Map<number, Selectable<OrderItemTable>[]>();
   for (const l of storedLines) {
     let list = linesOf.get(l.transaction_id);
@@ -190,21 +204,27 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
   const refLocal = chargeRefs.flatMap((id) => (isLocal(id) ? [id.local] : []));
   type StoredInvoice = Pick<Selectable<InvoiceTable>, 'id' | 'outlet_id' | 'local_id' | 'invoice' | 'charge'>;
   const invoiceCols = ['invoices.id', 'invoices.outlet_id', 'invoices.local_id', 'invoices.invoice', 'invoices.charge'] as const;
+  const invoiceKeys = ['id', 'outlet_id', 'local_id', 'invoice', 'charge'] as const;
   const storedInvoices: StoredInvoice[] = [
-    ...(await readIn([...invoiceLocal, ...refLocal], (part) => db.selectFrom('invoices').select(invoiceCols).where('outlet_id', '=', outlet.id).where('local_id', 'in', part as string[]).execute())),
+    ...(await readIn([...invoiceLocal, ...refLocal], (part) =>
+      readRows(db, dialect, db.selectFrom('invoices').select(invoiceCols).where('outlet_id', '=', outlet.id).where('local_id', 'in', part as string[]), invoiceKeys, ['id']),
+    )),
     ...(await readIn(invoiceServer, (part) =>
       db.selectFrom('invoices').innerJoin('outlets', 'outlets.id', 'invoices.outlet_id').select(invoiceCols).where('outlets.store_id', '=', storeId).where('invoices.id', 'in', part as number[]).execute(),
     )),
     ...(await readIn(
       invoices.map((i) => i.invoice.trim()),
-      (part) => db.selectFrom('invoices').select(invoiceCols).where('outlet_id', '=', outlet.id).where('invoice', 'in', part as string[]).execute(),
+      (part) => readRows(db, dialect, db.selectFrom('invoices').select(invoiceCols).where('outlet_id', '=', outlet.id).where('invoice', 'in', part as string[]), invoiceKeys, ['id']),
     )),
   ];
   const invoiceById = new Map(storedInvoices.map((i) => [i.id, i]));
   const invoiceByLocal = new Map(storedInvoices.filter((i) => i.local_id !== null && i.outlet_id === outlet.id).map((i) => [i.local_id as string, i]));
   const invoiceByNumber = new Map(storedInvoices.filter((i) => i.outlet_id === outlet.id).map((i) => [i.invoice, i]));
   const chargedBy = new Map<number, Set<number>>();
-  for (const t of await readIn([...invoiceByNumber.values()].map((i) => i.id), (part) => db.selectFrom('transactions').select(['id', 'charge_id']).where('charge_id', 'in', part as number[]).execute())) {
+  const chargedRows = await readIn([...invoiceByNumber.values()].map((i) => i.id), (part) =>
+    readRows(db, dialect, db.selectFrom('transactions').select(['id', 'charge_id']).where('charge_id', 'in', part as number[]), ['id', 'charge_id'], ['id']),
+  );
+  for (const t of chargedRows) {
     let set = chargedBy.get(t.charge_id!);
     if (!set) chargedBy.set(t.charge_id!, (set = new Set()));
     set.add(t.id);
@@ -484,28 +504,27 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
 
   // Writes: invoices, then orders with their status and invoice, then lines, then what changed.
   const invoiceIds = new Map<string, number>();
-  await insertMany([...newInvoices.values()], async (part) => {
-    for (const r of await db.insertInto('invoices').values(part).returning(['id', 'local_id']).execute()) invoiceIds.set(r.local_id!, r.id);
-  });
+  const back = ['id', 'local_id'] as const;
+  for (const r of await insertMany(db, dialect, 'invoices', [...newInvoices.values()], (part) => db.insertInto('invoices').values(part).returning(back).execute(), back)) {
+    invoiceIds.set(r.local_id!, r.id);
+  }
   for (const [id, localId] of adoptLocal) await db.updateTable('invoices').set({ local_id: localId }).where('id', '=', id).where('local_id', 'is', null).execute();
   const chargeIdOf = (c: TxPlan['charge']) => (c === null ? null : 'stored' in c ? c.stored : invoiceIds.get(c.local)!);
 
   const fresh = [...plans.values()].filter((p) => p.id === null);
   const txIds = new Map<string, number>();
-  await insertMany(
-    fresh.map((p) => ({
-      store_id: storeId, outlet_id: outlet.id, local_id: p.localId, ...p.head, status: p.status, charge_id: chargeIdOf(p.charge), created_at: nowIso, updated_at: nowIso,
-      voided_by: p.void ? user.id : null, void_approved_by: p.void?.approvedBy ?? null, voided_at: p.void ? nowIso : null,
-    })),
-    async (part) => {
-      for (const r of await db.insertInto('transactions').values(part).returning(['id', 'local_id']).execute()) txIds.set(r.local_id!, r.id);
-    },
-  );
+  const freshRows = fresh.map((p) => ({
+    store_id: storeId, outlet_id: outlet.id, local_id: p.localId, ...p.head, status: p.status, charge_id: chargeIdOf(p.charge), created_at: nowIso, updated_at: nowIso,
+    voided_by: p.void ? user.id : null, void_approved_by: p.void?.approvedBy ?? null, voided_at: p.void ? nowIso : null,
+  }));
+  for (const r of await insertMany(db, dialect, 'transactions', freshRows, (part) => db.insertInto('transactions').values(part).returning(back).execute(), back)) {
+    txIds.set(r.local_id!, r.id);
+  }
   const lineRows = [...plans.values()].flatMap((p) => {
     const txId = p.id ?? txIds.get(p.localId!)!;
     return p.newLines.map((l, i) => lineRow(txId, l, p.firstPosition + i));
   });
-  await insertMany(lineRows, (part) => db.insertInto('order_items').values(part).execute());
+  await insertMany(db, dialect, 'order_items', lineRows, async (part) => (await db.insertInto('order_items').values(part).execute(), []));
 
   // Orders charged by one invoice change together; other changed orders one by one.
   const chargedTogether = new Map<number, number[]>();
@@ -535,10 +554,11 @@ export async function applyUpload(db: DB, user: AuthUser, outlet: Outlet, up: Up
 
   // Paid out on the device: nothing is left pending; the open shift's balance moves below.
   await insertMany(
+    db, dialect, 'refunds',
     newRefunds.map((r) => ({ ...r.row, charge_id: 'stored' in r.invoice ? r.invoice.stored : invoiceIds.get(r.invoice.local)! })),
-    (part) => db.insertInto('refunds').values(part).execute(),
+    async (part) => (await db.insertInto('refunds').values(part).execute(), []),
   );
-  await insertMany(newExpenses, (part) => db.insertInto('expenses').values(part).execute());
+  await insertMany(db, dialect, 'expenses', newExpenses, async (part) => (await db.insertInto('expenses').values(part).execute(), []));
 
   // The shift the server holds open keeps its own running balance: what this upload adds to it
   // moves it once, as the same records sent online would.

@@ -7,7 +7,7 @@ import { expenseSchema, invoiceHead, invoiceSchema, plainInvoiceHead, readTransa
 import { outletOfStore } from '../data/access.js';
 import { applyUpload, type Conflict, type Upload } from '../data/sync.js';
 import { inOutletTransaction } from '../data/locks.js';
-import { jsonStream, outletLists } from '../data/lists.js';
+import { syncReply } from '../data/syncReply.js';
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 'null';
 
@@ -206,12 +206,12 @@ export async function syncRoutes(app: FastifyInstance) {
     const outlet = await outletOfStore(db, req.user.store_id, raw.outlet_id);
     const { upload, unreadable } = await readUploadRecords(raw);
     const now = clock();
-    const conflicts = await inOutletTransaction(db, dialect, outlet.id, (trx) => applyUpload(trx, req.user, outlet, upload, now));
+    const conflicts = await inOutletTransaction(db, dialect, outlet.id, (trx) => applyUpload(trx, dialect, req.user, outlet, upload, now));
     conflicts.unshift(...unreadable);
     req.log.info({ outlet: outlet.id, transactions: upload.transactions.length, invoices: upload.invoices.length, conflicts: conflicts.length, at: iso(now) }, 'sync applied');
-    const lists = await outletLists(db, outlet.id, now, workingPeriodHours).catch((err: unknown) => {
+    const body = await syncReply(db, dialect, outlet.id, now, workingPeriodHours, conflicts).catch((err: unknown) => {
       throw err instanceof Refusal ? new Refusal(`Your records were saved. ${err.message}`) : err;
     });
-    return reply.type('application/json; charset=utf-8').send(jsonStream({ error: false, message: 'Synchronised', ...lists, conflicts }));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }
