@@ -189,6 +189,36 @@ describe('applying the reply', () => {
     expect(h.ids(h.sentList(1, 'tables'))).toEqual([3]);
   });
 
+  // The server names the device's order it stored as the copy's local_id; the order must show once.
+  test.each([
+    {
+      what: 'a local order uploaded, then a line of it served here while the upload runs',
+      meanwhile: (h: ReturnType<typeof harness>) => h.store.dispatch(A.orderOut({ id: 'O_2.5', table: { id: 1, name: 'A1', status: 1 }, edited: true })),
+      transactions: [serverLists.transactions[0], serverLists.transactions[1], { ...serverLists.transactions[2], local_id: 'O_1.5' }],
+      // The device copy holds the change; the next upload brings it to the server's copy.
+      saved: [9, 10, 'O_1.5'],
+      next: ['O_1.5'],
+    },
+    {
+      what: 'an order saved while the upload runs, whose add the server took but whose reply was lost',
+      meanwhile: (h: ReturnType<typeof harness>) =>
+        h.store.dispatch(A.confirmTransaction({ id: 'O_3.5', table_id: 5, name: 'A5', status: 0, items: [{ id: 'O_4.5', quantity: 2 }] })),
+      transactions: [...serverLists.transactions, { id: 22, local_id: 'O_3.5', table_id: 5, name: 'A5', status: 0, items: [{ id: 220, local_id: 'O_4.5', quantity: 2 }] }],
+      saved: [9, 10, 21, 22],
+      next: [],
+    },
+  ])('$what: the order is held once, not beside the server copy', async ({ meanwhile, transactions, saved, next }) => {
+    const h = harness();
+    const release = h.held();
+    const running = h.run(syncTransactionFromLocal(h.source()));
+    meanwhile(h);
+    release(reply({ ...serverLists, transactions }));
+    await running;
+    expect(h.ids(h.tx().saved)).toEqual(saved);
+    expect(h.ids(h.stored('transactions_data'))).toEqual(saved);
+    expect(h.ids(selectUpload(h.source()).transactions)).toEqual(next);
+  });
+
   it('records the server could not store stay on the device, named with their reason; the rest is replaced', async () => {
     const h = harness();
     const conflicts = [

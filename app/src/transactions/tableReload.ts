@@ -8,15 +8,12 @@ import type { Services } from '@/core/services';
 import { ENDPOINT_GET_TRANSACTION_TABLE } from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
 
-import { mergeRecords } from './rules';
+import { changedHere, mergeRecords } from './rules';
 
 /** Changed on the device and not yet uploaded: the device copy is the one that counts. */
 export function waitsForUpload(t: Transaction): boolean {
   return isLocalId(t.id) || t.edited === true || listOf<OrderItem>(t.items).some((l) => l.edited === true);
 }
-
-/** Changed here since it was made: the transaction or one of its lines carries the edited flag. */
-const changedHere = (t: Transaction) => t.edited === true || listOf<OrderItem>(t.items).some((l) => l.edited === true);
 
 /**
  * An order made here can be on the server already while the device still holds it under its local

@@ -23,7 +23,7 @@ import { keepUnsent, madeOrEditedHere, sentAsItIs, sentById, type SyncConflict, 
 
 import { emptyChoices, prepareForPicking, wholeQuantity } from './orderLines';
 import { plainReducer } from './plainReducer';
-import { atTable, mergeRecords, recordsOf } from './rules';
+import { atTable, mergeRecords, recordsOf, withoutTwinCopies } from './rules';
 
 export interface TransactionsState {
   register: Register | null;
@@ -275,7 +275,9 @@ export const transactionsReducer = plainReducer(transactionsInitial, (b) => {
     .addCase(A.insertTransaction, (s, a) => {
       const sync = a.meta?.sync;
       if (sync) {
-        const saved = frozen(keepUnsent<Transaction>(s.saved, listOf<Transaction>(a.payload), sync, waitsForUpload));
+        // A device order kept for the next upload may be in the reply already under the server's id.
+        const kept = keepUnsent<Transaction>(s.saved, listOf<Transaction>(a.payload), sync, waitsForUpload);
+        const saved = frozen(withoutTwinCopies(kept));
         return { ...s, saved, syncConflicts: frozen([...sync.conflicts]), ...done };
       }
       const saved = replaceOrMerge<Transaction>(s.saved, a.payload);
