@@ -21,6 +21,8 @@ export interface Device {
   seedOld(key: string, text: string): Promise<void>;
   /** Whether the old single-text copy is still there. */
   holdsOld(key: string): Promise<boolean>;
+  /** From now on, counts the reads of a list's records from the store (memory: none are counted). */
+  countListReads(): () => number;
 }
 
 export function memoryDevice(): Device {
@@ -30,6 +32,7 @@ export function memoryDevice(): Device {
     reopen: () => storage,
     seedOld: async (k, t) => void storage.data.set(k, t),
     holdsOld: async (k) => storage.data.has(k),
+    countListReads: () => () => 0,
   };
 }
 
@@ -65,6 +68,11 @@ export function browserDevice(): Device {
       db.close();
       return value !== undefined;
     },
+    countListReads() {
+      const spy = jest.spyOn(IDBObjectStore.prototype, 'getAll');
+      const from = spy.mock.calls.length;
+      return () => spy.mock.calls.length - from;
+    },
   };
 }
 
@@ -76,6 +84,15 @@ export function androidDevice(): Device {
     reopen: () => createSqliteStorage(async () => db, legacy),
     seedOld: async (k, t) => legacy.setItem(k, t),
     holdsOld: async (k) => legacy.data.has(k),
+    countListReads() {
+      let n = 0;
+      const all = db.getAllAsync.bind(db);
+      db.getAllAsync = (source, ...params) => {
+        if (/FROM records/.test(source)) n++;
+        return all(source, ...params);
+      };
+      return () => n;
+    },
   };
 }
 

@@ -4,6 +4,8 @@ import LegacyStorage from 'expo-sqlite/kv-store';
 import type { KeyValueStorage, RecordChanges, StoredRecord } from '@/core/services';
 import { listText, recordsOfText } from '@/core/storedLists';
 
+import { createReadSlots } from './readSlots';
+
 const DB_NAME = 'pos-cashier.db';
 
 const SCHEMA = `
@@ -67,8 +69,10 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
     for (const id of changes.removed) await tx.runAsync('DELETE FROM records WHERE list = ? AND id = ?', key, id);
   }
 
-  async function putRecords(key: string, changes: RecordChanges) {
-    await (await db()).withExclusiveTransactionAsync((tx) => writeRecords(tx, key, changes));
+  const slots = createReadSlots();
+
+  function putRecords(key: string, changes: RecordChanges) {
+    return slots.writing(key, async () => (await db()).withExclusiveTransactionAsync((tx) => writeRecords(tx, key, changes)));
   }
 
   /** Whether the new tables hold the key, as a text or as records. */
@@ -81,12 +85,14 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
     return row ?? { whole: 0, listed: 0 };
   }
 
-  async function setItem(key: string, value: string) {
-    await (await db()).withExclusiveTransactionAsync(async (tx) => {
-      await tx.runAsync('DELETE FROM records WHERE list = ?', key);
-      await tx.runAsync('DELETE FROM lists WHERE key = ?', key);
-      await tx.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, value);
-    });
+  function setItem(key: string, value: string) {
+    return slots.writing(key, async () =>
+      (await db()).withExclusiveTransactionAsync(async (tx) => {
+        await tx.runAsync('DELETE FROM records WHERE list = ?', key);
+        await tx.runAsync('DELETE FROM lists WHERE key = ?', key);
+        await tx.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, value);
+      }),
+    );
   }
 
   /**
@@ -100,13 +106,15 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
     const migrated = recordsOfText(old);
     let newer = false;
     try {
-      await (await db()).withExclusiveTransactionAsync(async (tx) => {
-        const now = await held(tx, key);
-        newer = now.whole > 0 || now.listed > 0;
-        if (newer) return;
-        if (migrated) await writeRecords(tx, key, { replace: true, put: migrated, removed: [] });
-        else await tx.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, old);
-      });
+      await slots.writing(key, async () =>
+        (await db()).withExclusiveTransactionAsync(async (tx) => {
+          const now = await held(tx, key);
+          newer = now.whole > 0 || now.listed > 0;
+          if (newer) return;
+          if (migrated) await writeRecords(tx, key, { replace: true, put: migrated, removed: [] });
+          else await tx.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, old);
+        }),
+      );
     } catch {
       // The old copy stays where it is and is moved on a later read; the value is still good.
       return old;
@@ -117,15 +125,23 @@ export function createSqliteStorage(open: () => Promise<Db>, legacy: LegacyStore
   }
 
   async function getItem(key: string): Promise<string | null> {
+    const keep = slots.reading(key);
     const d = await db();
     const whole = await d.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
     if (whole) return whole.value;
     if (!(await d.getFirstAsync('SELECT 1 AS held FROM lists WHERE key = ?', key))) return fromLegacy(key);
-    const rows = await d.getAllAsync<{ value: string }>('SELECT value FROM records WHERE list = ? ORDER BY pos', key);
+    const rows = await d.getAllAsync<{ id: string; pos: number; value: string }>(
+      'SELECT id, pos, value FROM records WHERE list = ? ORDER BY pos',
+      key,
+    );
+    // The load's records, for the write that follows it.
+    keep(rows.map((r) => ({ id: r.id, pos: r.pos, text: r.value })));
     return listText(rows.map((r) => r.value));
   }
 
   async function getRecords(key: string): Promise<StoredRecord[] | null> {
+    const kept = slots.take(key);
+    if (kept) return kept;
     let found: StoredRecord[] | null = null;
     // One transaction, so the rows are those of the form the key is held in.
     await (await db()).withExclusiveTransactionAsync(async (tx) => {

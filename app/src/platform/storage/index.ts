@@ -1,6 +1,8 @@
 import type { KeyValueStorage, RecordChanges, StoredRecord } from '@/core/services';
 import { listText, recordsOfText } from '@/core/storedLists';
 
+import { createReadSlots } from './readSlots';
+
 /**
  * Browser store: IndexedDB, which holds far more than localStorage's few megabytes (a busy day of
  * orders does not fit there). One database: `kv` has the whole texts (the only store of version 1,
@@ -71,7 +73,13 @@ export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
     for (const id of changes.removed) records.delete([key, id]);
   }
 
-  async function putRecords(key: string, changes: RecordChanges) {
+  const slots = createReadSlots();
+
+  function putRecords(key: string, changes: RecordChanges) {
+    return slots.writing(key, () => writeChanges(key, changes));
+  }
+
+  async function writeChanges(key: string, changes: RecordChanges) {
     const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
     const end = committed(tx);
     try {
@@ -90,24 +98,33 @@ export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
    * while that text is still what the key holds: a write that came between is never undone, and a
    * move cut short leaves the text, moved again on a later read.
    */
-  async function moveOldText(key: string, whole: string, put: StoredRecord[]) {
-    const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
-    const end = committed(tx);
-    const still = tx.objectStore(KV).get(key);
-    still.onsuccess = () => {
-      if (still.result === whole) writeRecords(tx, key, { replace: true, put, removed: [] });
-    };
-    await end;
+  function moveOldText(key: string, whole: string, put: StoredRecord[]) {
+    return slots.writing(key, async () => {
+      const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
+      const end = committed(tx);
+      const still = tx.objectStore(KV).get(key);
+      still.onsuccess = () => {
+        if (still.result === whole) writeRecords(tx, key, { replace: true, put, removed: [] });
+      };
+      await end;
+    });
   }
+
+  /** The records of a list held by id, by [key, id] as both lists come. */
+  const withIds = (ids: IDBValidKey[], found: HeldRecord[]): StoredRecord[] =>
+    found.map((r, i) => ({ id: String((ids[i] as [string, string])[1]), pos: r.pos, text: r.text })).sort((a, b) => a.pos - b.pos);
 
   return {
     async getItem(key) {
+      const keep = slots.reading(key);
       const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readonly');
-      // All three asked at once: the transaction ends at the first idle turn.
-      const [whole, listed, found] = await Promise.all([
+      const range = recordsOf(key);
+      // All asked at once: the transaction ends at the first idle turn.
+      const [whole, listed, ids, found] = await Promise.all([
         done(tx.objectStore(KV).get(key) as IDBRequest<string | undefined>),
         done(tx.objectStore(LISTS).get(key)),
-        done(tx.objectStore(RECORDS).getAll(recordsOf(key)) as IDBRequest<HeldRecord[]>),
+        done(tx.objectStore(RECORDS).getAllKeys(range)),
+        done(tx.objectStore(RECORDS).getAll(range) as IDBRequest<HeldRecord[]>),
       ]);
       if (whole !== undefined) {
         const migrated = recordsOfText(whole);
@@ -116,9 +133,14 @@ export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
         return whole;
       }
       if (listed === undefined) return null;
-      return listText(found.sort((a, b) => a.pos - b.pos).map((r) => r.text));
+      const records = withIds(ids, found);
+      // The load's records, for the write that follows it.
+      keep(records);
+      return listText(records.map((r) => r.text));
     },
     async getRecords(key) {
+      const kept = slots.take(key);
+      if (kept) return kept;
       const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readonly');
       const range = recordsOf(key);
       const [whole, listed, ids, found] = await Promise.all([
@@ -128,18 +150,17 @@ export function createIndexedDbStorage(factory: IDBFactory): KeyValueStorage {
         done(tx.objectStore(RECORDS).getAll(range) as IDBRequest<HeldRecord[]>),
       ]);
       if (whole > 0 || listed === undefined) return null;
-      // Both lists come in the order of the [key, id] keys.
-      return found
-        .map((r, i) => ({ id: String((ids[i] as [string, string])[1]), pos: r.pos, text: r.text }))
-        .sort((a, b) => a.pos - b.pos);
+      return withIds(ids, found);
     },
-    async setItem(key, value) {
-      const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
-      const end = committed(tx);
-      tx.objectStore(RECORDS).delete(recordsOf(key));
-      tx.objectStore(LISTS).delete(key);
-      tx.objectStore(KV).put(value, key);
-      await end;
+    setItem(key, value) {
+      return slots.writing(key, async () => {
+        const tx = (await db()).transaction([KV, RECORDS, LISTS], 'readwrite');
+        const end = committed(tx);
+        tx.objectStore(RECORDS).delete(recordsOf(key));
+        tx.objectStore(LISTS).delete(key);
+        tx.objectStore(KV).put(value, key);
+        await end;
+      });
     },
     putRecords,
   };

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import 'fake-indexeddb/auto';
+import type { KeyValueStorage } from '@/core/services';
 import { DEVICES, browserDevice, androidDevice } from '@/testing/storageDevices';
 
 const rec = (id: number | string, name: string) => ({ id, name });
@@ -100,6 +101,48 @@ describe.each(DEVICES)('the device store %s', (_name, device) => {
     expect([JSON.stringify(old), JSON.stringify(newer)]).toContain(read);
     expect(JSON.parse((await d.storage.getItem('transactions_data')) as string)).toEqual(newer);
     expect(JSON.parse((await d.reopen().getItem('transactions_data')) as string)).toEqual(newer);
+  });
+});
+
+describe.each([
+  ['in the browser (IndexedDB)', browserDevice],
+  ['on Android (SQLite)', androidDevice],
+])('a list just read, asked for by its writer, %s', (_name, device) => {
+  const [a, b] = [rec(1, 'a'), rec(2, 'b')];
+  const b2 = rec(2, 'b changed');
+
+  test.each([
+    ['nothing between: the read is handed on, not done again', async () => undefined, 0, [a, b]],
+    ['a record written between: read again', (s: KeyValueStorage) => s.putRecords('tables_data', { replace: false, put: put([b2], 1), removed: [] }), 1, [a, b2]],
+    // The store sees the text and has no records to read.
+    ['a whole text written over it: no records', (s: KeyValueStorage) => s.setItem('tables_data', 'null'), null, null],
+  ])('%s', async (_case, between, reads, held) => {
+    const d = device();
+    await d.storage.putRecords('tables_data', { replace: true, put: put([a, b]), removed: [] });
+    await d.storage.getItem('tables_data');
+    await between(d.storage);
+    const count = d.countListReads();
+    const records = await d.storage.getRecords('tables_data');
+    if (reads !== null) expect(count()).toBe(reads);
+    expect(records).toEqual(held && put(held));
+    expect(records).toEqual(await d.reopen().getRecords('tables_data'));
+  });
+
+  it('a write that runs beside the read leaves nothing out of date to hand on', async () => {
+    const d = device();
+    await d.storage.putRecords('tables_data', { replace: true, put: put([a, b]), removed: [] });
+    await Promise.all([d.storage.getItem('tables_data'), d.storage.putRecords('tables_data', { replace: false, put: put([b2], 1), removed: [] })]);
+    expect(await d.storage.getRecords('tables_data')).toEqual(put([a, b2]));
+  });
+
+  it('hands the read on once: the next ask reads the store', async () => {
+    const d = device();
+    await d.storage.putRecords('tables_data', { replace: true, put: put([a, b]), removed: [] });
+    await d.storage.getItem('tables_data');
+    await d.storage.getRecords('tables_data');
+    const count = d.countListReads();
+    expect(await d.storage.getRecords('tables_data')).toEqual(put([a, b]));
+    expect(count()).toBe(1);
   });
 });
 
