@@ -97,7 +97,33 @@ async function fresh<T>(work: (s: Server, token: string, up: ReturnType<typeof d
   }
 }
 
+/** Runs of each measure, each on a fresh database, taken in turn so that a busy moment of the machine falls on all of them. */
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 export async function dayBacklogBench() {
+  const runs: Awaited<ReturnType<typeof dayBacklogRun>>[] = [];
+  for (let r = 0; r < RUNS; r++) runs.push(await dayBacklogRun());
+  const m = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
+  const http = [m((r) => r.http[0]), m((r) => r.http[1])];
+  const write = [m((r) => r.parts[0].write), m((r) => r.parts[1].write)];
+  const floor = m((r) => r.floor);
+  const x = (t: number) => `${(t / floor).toFixed(1)} x`;
+  console.log(`  medians of ${RUNS} runs, each on fresh databases`);
+  console.log(`  over HTTP (the server reading the body, writing, sending the reply's lists): first ${http[0].toFixed(0)} ms, replayed ${http[1].toFixed(0)} ms`);
+  console.log(`  the write alone (one database transaction): first ${write[0].toFixed(0)} ms, replayed ${write[1].toFixed(0)} ms`);
+  for (const [label, i] of [['first', 0], ['replayed', 1]] as const) {
+    const p = (k: 'form' | 'fields' | 'records' | 'write' | 'lists') => m((r) => r.parts[i][k]).toFixed(0);
+    console.log(`  its parts, ${label}: form ${p('form')} ms, fields (JSON) ${p('fields')} ms, records ${p('records')} ms, write ${p('write')} ms, reply's lists ${p('lists')} ms`);
+  }
+  console.log(`  the same rows with one multi-row insert per table: ${floor.toFixed(0)} ms`);
+  console.log(`  ratio to that: write first ${x(write[0])}, replayed ${x(write[1])}; over HTTP first ${x(http[0])}, replayed ${x(http[1])}`);
+  const each = (i: number) => runs.map((r) => (r.http[i] / r.floor).toFixed(1)).join(', ');
+  console.log(`  over HTTP run by run (each to its own run's inserts): first ${each(0)}; replayed ${each(1)}`);
+}
+
+/** One run: the upload over HTTP, first and replayed; the same taken apart; the plain inserts. */
+async function dayBacklogRun() {
   const http = await fresh(async (s, token, up) => {
     // Encoded once, outside the timing: the figure is the server's.
     const body = formEncode({ outlet_id: s.demo.outletIds[0], register: 'null', registers: [], tables: [], ...up });
@@ -140,14 +166,6 @@ export async function dayBacklogBench() {
     }
     return runs;
   });
-  const write = parts.map((p) => p.write);
   const floor = await fresh((s, _token, up) => plainInserts(s, up));
-  const x = (t: number) => `${(t / floor).toFixed(1)} x`;
-  console.log(`  over HTTP (the server reading the body, writing, sending the reply's lists): first ${http[0].toFixed(0)} ms, replayed ${http[1].toFixed(0)} ms`);
-  console.log(`  the write alone (one database transaction): first ${write[0].toFixed(0)} ms, replayed ${write[1].toFixed(0)} ms`);
-  for (const [label, p] of [['first', parts[0]], ['replayed', parts[1]]] as const) {
-    console.log(`  its parts, ${label}: form ${p.form.toFixed(0)} ms, fields (JSON) ${p.fields.toFixed(0)} ms, records ${p.records.toFixed(0)} ms, write ${p.write.toFixed(0)} ms, reply's lists ${p.lists.toFixed(0)} ms`);
-  }
-  console.log(`  the same rows with one multi-row insert per table: ${floor.toFixed(0)} ms`);
-  console.log(`  ratio to that: write first ${x(write[0])}, replayed ${x(write[1])}; over HTTP first ${x(http[0])}, replayed ${x(http[1])}`);
+  return { http, parts, floor };
 }
