@@ -305,8 +305,9 @@ export function createPersistence(
 
   /**
    * What the device holds of a list this run has not written (or whose last write failed): its
-   * records with their places, so that only what differs is written. Unknown (a whole text, the old
-   * single-text form, a failed read): the write replaces the list.
+   * records with their places, so that only what differs is written. After a start's load the
+   * store hands on what that load read; online, where the lists come from the server, it reads
+   * them. Unknown (a whole text, the old single-text form, a failed read): the write replaces the list.
    */
   async function heldOnDevice(key: string): Promise<WrittenList | undefined> {
     try {
