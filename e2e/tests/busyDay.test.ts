@@ -10,12 +10,7 @@ const SUITE_SEED = 1749772195;
 
 // Faults the day still meets now and then, open and written up: each is printed with the day as
 // it shows. A problem of any other kind fails the test, and so does any record lost or doubled.
-const OPEN_FAULTS: { fault: string; match: RegExp }[] = [
-  {
-    fault: 'now and then one save\'s kitchen copy reaches its printer neither at once nor as a kept ticket',
-    match: /^kitchen ticket for .* neither reached .* nor is kept for reprint/,
-  },
-];
+const OPEN_FAULTS: { fault: string; match: RegExp }[] = [];
 
 test('a short busy day under faults loses, doubles and changes nothing, and meets no fault beyond the open ones', async ({ browser }) => {
   test.setTimeout(15 * 60_000);

@@ -2,15 +2,16 @@ import { WRITE_FAILED } from '@/core/persistence';
 import type { Printer } from '@/core/records';
 import { createFakeServices } from '@/testing/fakes';
 
-import { createKeptTickets, SAVED_KEPT_TICKETS, type KeptTicket } from './keptTickets';
+import { createKeptTickets, SAVED_KEPT_TICKETS, ticketsOfOutlet, type KeptTicket } from './keptTickets';
 
 const dapur: Printer = { printer_name: 'Dapur', printer_type: 0, printer_ip: '10.0.0.3', paper_size: 0, print_bill: 0 };
 const bar: Printer = { printer_name: 'Bar', printer_type: 0, printer_ip: '10.0.0.4', paper_size: 0, print_bill: 0 };
-const ticket = (printer: Printer, text: string, time = 1000): Omit<KeptTicket, 'id'> => ({
+const ticket = (printer: Printer, text: string, time = 1000, outletId: KeptTicket['outletId'] = 3): Omit<KeptTicket, 'id'> => ({
   printer,
   text,
   time,
   failure: `Printer ${printer.printer_ip} did not answer`,
+  outletId,
 });
 const shown = (list: readonly KeptTicket[]) => list.map((t) => [t.printer.printer_name, t.text, t.failure]);
 
@@ -67,6 +68,51 @@ describe('kept kitchen tickets on the device', () => {
       ['Bar', 'TEH\n', 'Printer 10.0.0.4 did not answer'],
     ]);
     expect(shown((await nextRun(fake.services)).list())).toEqual(shown(again.list()));
+  });
+
+  it('tickets held for a run are not listed while on their way; those still held when the app stops are listed at the next start', async () => {
+    const fake = createFakeServices();
+    const first = createKeptTickets();
+    const held = { time: 500, failure: 'The app stopped', outletId: 3 };
+    const [nasi, teh, sate] = await first.hold(fake.services, [
+      { printer: dapur, text: 'NASI\n', ...held },
+      { printer: bar, text: 'TEH\n', ...held },
+      { printer: dapur, text: 'SATE\n', ...held },
+    ]);
+    expect(first.list()).toEqual([]);
+    await first.settle(fake.services, nasi, null, 600);
+    await first.settle(fake.services, teh, 'Printer 10.0.0.4 did not answer', 700, 'TEH 12:01\n');
+    expect(shown(first.list())).toEqual([['Bar', 'TEH 12:01\n', 'Printer 10.0.0.4 did not answer']]);
+
+    // The page went down with SATE still on its way.
+    const again = await nextRun(fake.services);
+    expect(shown(again.list())).toEqual([
+      ['Bar', 'TEH 12:01\n', 'Printer 10.0.0.4 did not answer'],
+      ['Dapur', 'SATE\n', 'The app stopped'],
+    ]);
+    // Listed for good: a third start shows the same, and the old run's id settles nothing here.
+    await again.settle(fake.services, sate, null, 800);
+    expect(shown((await nextRun(fake.services)).list())).toEqual(shown(again.list()));
+  });
+
+  it('each ticket keeps its outlet; an outlet lists its own and those stored before outlets were kept', async () => {
+    const fake = createFakeServices();
+    const first = createKeptTickets();
+    await first.keep(fake.services, ticket(dapur, 'NASI\n', 1000, 3));
+    await first.keep(fake.services, ticket(dapur, 'SOTO\n', 1000, '4'));
+    const legacy = { printer: bar, text: 'TEH\n', time: 1000, failure: 'Printer 10.0.0.4 did not answer' };
+    const stored = JSON.parse(fake.storage.text(SAVED_KEPT_TICKETS) ?? '[]') as unknown[];
+    await fake.storage.setItem(SAVED_KEPT_TICKETS, JSON.stringify([...stored, legacy]));
+
+    const list = (await nextRun(fake.services)).list();
+    expect(list.map((t) => [t.text, t.outletId])).toEqual([
+      ['NASI\n', 3],
+      ['SOTO\n', '4'],
+      ['TEH\n', null],
+    ]);
+    expect(ticketsOfOutlet(list, '3').map((t) => t.text)).toEqual(['NASI\n', 'TEH\n']);
+    expect(ticketsOfOutlet(list, 4).map((t) => t.text)).toEqual(['SOTO\n', 'TEH\n']);
+    expect(ticketsOfOutlet(list, null).map((t) => t.text)).toEqual(['TEH\n']);
   });
 
   const good = JSON.stringify(ticket(dapur, 'NASI\n'));

@@ -115,8 +115,41 @@ describe('the kitchen ticket run', () => {
         text: expect.stringContaining('CHECKER'),
         time: t.services.clock.now(),
         failure: 'Printer 10.0.0.2 did not answer',
+        outletId: 3,
       },
     ]);
+  });
+
+  const CUT_OFF = 'The app stopped before this ticket was confirmed printed. Ask the kitchen before reprinting: it may have printed.';
+  it.each([
+    ['while the checker copy is on its way: both tickets', 500, [['Kasir', 'CHECKER'], ['Dapur', 'KITCHEN']]],
+    ['after the checker copy printed: the kitchen copy', 2500, [['Dapur', 'KITCHEN']]],
+    ['after the run: none', 4000, []],
+  ])('a reload %s listed at the next start', async (_name, ms, expected) => {
+    const t = setup();
+    const printers = [kasir, dapur];
+    void t.run(printers, kitchenTicketLists([nasi], printers));
+    await jest.advanceTimersByTimeAsync(ms);
+
+    // The page goes down: the next run of the app reads the device's copy back.
+    keptTickets.clear();
+    await keptTickets.load(t.services);
+    const listed = keptTickets.list();
+    expect(listed.map((k) => [k.printer.printer_name, k.text.includes('CHECKER') ? 'CHECKER' : 'KITCHEN'])).toEqual(expected);
+    expect(listed.map((k) => [k.failure, k.outletId])).toEqual(expected.map(() => [CUT_OFF, 3]));
+  });
+
+  it('a ticket whose printer service throws is kept and the run goes on to the next', async () => {
+    const t = setup();
+    jest.spyOn(t.printers.network, 'connect').mockRejectedValueOnce(new Error('socket gone'));
+    const printers = [kasir, dapur];
+    const done = t.run(printers, kitchenTicketLists([nasi], printers));
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(t.printers.network.connections.map((c) => c.address)).toEqual(['10.0.0.3']);
+    expect(keptTickets.list().map((k) => [k.printer.printer_name, k.failure])).toEqual([['Kasir', 'socket gone']]);
+    expect(t.toasts).toEqual(['Kitchen ticket for Kasir kept: reprint it from Printer Setting', 'Send to printing Dapur']);
+    expect(t.finished).toEqual(['finish']);
   });
 
   it('keeps a ticket whose sending failed after connecting', async () => {
@@ -209,5 +242,19 @@ describe('reprinting kept tickets', () => {
     await again;
     expect(t.printers.network.textsFor('10.0.0.2')).toEqual([kept[0].text]);
     expect(keptTickets.list()).toEqual([{ ...kept[1], failure: 'Printer 10.0.0.3 did not answer' }]);
+  });
+
+  it("sends only the signed-in outlet's tickets and those stored before outlets were kept", async () => {
+    const t = setup();
+    const keep = (text: string, outletId: number | null) =>
+      keptTickets.keep(t.services, { printer: dapur, text, time: 1000, failure: 'Printer 10.0.0.3 did not answer', outletId });
+    await keep('HERE\n', 3);
+    await keep('ELSEWHERE\n', 4);
+    await keep('BEFORE\n', null);
+    const again = t.store.dispatch(reprintKeptTickets({ tickets: keptTickets.list(), outletId: '3', texts: TEXTS_EN }));
+    await jest.advanceTimersByTimeAsync(4000);
+    await again;
+    expect(t.printers.network.textsFor('10.0.0.3')).toEqual(['HERE\n', 'BEFORE\n']);
+    expect(keptTickets.list().map((k) => k.text)).toEqual(['ELSEWHERE\n']);
   });
 });

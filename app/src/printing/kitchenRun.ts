@@ -7,7 +7,7 @@ import { errorText } from '@/core/storedValues';
 import type { Texts } from '@/core/texts';
 import { getPrintNewItemsString, type TicketHeading } from '@/printing/receipts/kitchenTicket';
 
-import { keptTickets, type KeptTicket } from './keptTickets';
+import { keptTickets, ticketsOfOutlet, type KeptTicket } from './keptTickets';
 import { billPrinter, receiptFault, serviceFor } from './printJob';
 import { onePrinterJobAtATime, wait } from './printQueue';
 import { printingTexts } from './printingTexts';
@@ -82,7 +82,25 @@ function headingOf(kind: KitchenRunContext['kind'], copy: number): TicketHeading
   return copy === 1 ? 'CHECKER' : 'KITCHEN';
 }
 
-/** Prints the run's tickets, keeps each one that failed, then runs `finish`. */
+interface RunTicket {
+  printer: Printer;
+  build: (now: Date) => string;
+  /** Its id in the kept list while it is on its way, and the text held; null when not held. */
+  held: number | null;
+  heldText: string | null;
+}
+
+/** The printer types a ticket is sent to; the others are passed over without a word. */
+const sendsTo = (printer: Printer) => {
+  const kind = toInt(printer.printer_type);
+  return kind === 0 || kind === 1;
+};
+
+/**
+ * Prints the run's tickets, keeps each one that failed, then runs `finish`. The tickets are stored
+ * on the device before the first is sent: a reload or crash in the middle of the run leaves the
+ * ones not yet printed listed for reprint instead of losing them.
+ */
 export const printKitchenTickets =
   (ctx: KitchenRunContext, finish?: Op): Op =>
   async (dispatch, _getState, services) => {
@@ -91,6 +109,7 @@ export const printKitchenTickets =
         services.toast.show(NO_PRINTER_SET);
         return;
       }
+      const run: RunTicket[] = [];
       for (let k = 0; k < ctx.lists.length; k++) {
         const items = ctx.lists[k];
         const printer = k === 0 ? billPrinter(ctx.printers) : ctx.printers[k - 1];
@@ -107,24 +126,77 @@ export const printKitchenTickets =
             paperSize: printer.paper_size,
             now,
           });
-        const r = await sendTicket(services, printer, build, ctx);
-        if (r.kind === 'failed' && r.text !== null) {
-          // Stored before the cashier is told it is kept, so a reload right after does not lose it.
-          await keptTickets.keep(services, { printer, text: r.text, time: services.clock.now(), failure: r.message });
-          services.toast.show(printingTexts(ctx.texts).kept_toast(String(printer.printer_name)));
+        run.push({ printer, build, held: null, heldText: null });
+      }
+      await holdRun(services, run, ctx);
+      for (const t of run) {
+        let r: TicketResult;
+        try {
+          r = await sendTicket(services, t.printer, t.build, ctx);
+        } catch (e) {
+          // One ticket going wrong must not take the rest of the run with it.
+          services.log.error('kitchen ticket failed', errorText(e));
+          r = { kind: 'failed', message: errorText(e), text: t.heldText };
         }
+        await settleRunTicket(services, t, r, ctx);
       }
     } finally {
       if (finish) await dispatch(finish);
     }
   };
 
-/** Sends kept tickets again, one after another; those that print leave the list. */
+/** Stores the run's tickets as on their way, each with the text it would print now. */
+async function holdRun(services: Services, run: RunTicket[], ctx: KitchenRunContext): Promise<void> {
+  const now = services.clock.now();
+  const cutOff = printingTexts(ctx.texts).cut_off;
+  const holdable: { t: RunTicket; text: string }[] = [];
+  for (const t of run) {
+    if (!sendsTo(t.printer)) continue;
+    try {
+      holdable.push({ t, text: t.build(new Date(now)) });
+    } catch {
+      // The send fails on the same builder and says why; there is no text to hold.
+    }
+  }
+  const ids = await keptTickets.hold(
+    services,
+    holdable.map(({ t, text }) => ({ printer: t.printer, text, time: now, failure: cutOff, outletId: ctx.outletId })),
+  );
+  holdable.forEach(({ t, text }, i) => {
+    t.held = ids[i] ?? null;
+    t.heldText = text;
+  });
+}
+
+async function settleRunTicket(services: Services, t: RunTicket, r: TicketResult, ctx: KitchenRunContext): Promise<void> {
+  const now = services.clock.now();
+  if (r.kind !== 'failed' || r.text === null) {
+    // Printed, passed over, or never made: nothing for the kitchen to reprint.
+    if (t.held !== null) await keptTickets.settle(services, t.held, null, now);
+    return;
+  }
+  // Stored before the cashier is told it is kept, so a reload right after does not lose it.
+  if (t.held !== null) await keptTickets.settle(services, t.held, r.message, now, r.text);
+  else await keptTickets.keep(services, { printer: t.printer, text: r.text, time: now, failure: r.message, outletId: ctx.outletId });
+  services.toast.show(printingTexts(ctx.texts).kept_toast(String(t.printer.printer_name)));
+}
+
+/**
+ * Sends kept tickets again, one after another; those that print leave the list. Only the signed-in
+ * outlet's: another outlet's ticket is not for the printers here.
+ */
 export const reprintKeptTickets =
   (ctx: { tickets: readonly KeptTicket[]; outletId: string | number | null; texts: Texts }): Op =>
   async (_dispatch, _getState, services) => {
-    for (const t of ctx.tickets) {
-      const r = await sendTicket(services, t.printer, () => t.text, ctx);
-      await keptTickets.settle(services, t.id, r.kind === 'failed' ? r.message : null, services.clock.now());
+    for (const t of ticketsOfOutlet(ctx.tickets, ctx.outletId)) {
+      let failure: string | null;
+      try {
+        const r = await sendTicket(services, t.printer, () => t.text, ctx);
+        failure = r.kind === 'failed' ? r.message : null;
+      } catch (e) {
+        services.log.error('kitchen ticket reprint failed', errorText(e));
+        failure = errorText(e);
+      }
+      await keptTickets.settle(services, t.id, failure, services.clock.now());
     }
   };

@@ -12,6 +12,7 @@ const EN = {
   reprint_all: 'Reprint all',
   kept_toast: (printer: string) => `Kitchen ticket for ${printer} kept: reprint it from Printer Setting`,
   reprinted: 'Kitchen ticket printed',
+  cut_off: 'The app stopped before this ticket was confirmed printed. Ask the kitchen before reprinting: it may have printed.',
 };
 
 type PrintingTexts = typeof EN;
@@ -26,6 +27,7 @@ const ID: PrintingTexts = {
   reprint_all: 'Print ulang semua',
   kept_toast: (printer: string) => `Tiket dapur untuk ${printer} disimpan: print ulang dari Setelan printer`,
   reprinted: 'Tiket dapur tercetak',
+  cut_off: 'Aplikasi berhenti sebelum tiket ini pasti tercetak. Tanyakan ke dapur sebelum print ulang: mungkin sudah tercetak.',
 };
 
 const TABLES = ownTexts({ en: EN, id: ID });

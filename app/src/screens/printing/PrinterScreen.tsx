@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
@@ -9,7 +9,7 @@ import { SettingCardHeader, SettingRow, settingStyles } from '@/core/ui/SettingL
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
 import { uiTexts } from '@/core/ui/uiTexts';
-import { keptTickets, type KeptTicket } from '@/printing/keptTickets';
+import { keptTickets, ticketsOfOutlet, type KeptTicket } from '@/printing/keptTickets';
 import { printingTexts } from '@/printing/printingTexts';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -26,9 +26,11 @@ export function PrinterScreen() {
   const offline = useAppSelector((s) => s.storeOutlet.offline);
   const outlet = useAppSelector((s) => s.storeOutlet.outlet);
   const { n_printers, loading, connected, inited } = useAppSelector((s) => s.printer);
-  const kept = useSyncExternalStore(keptTickets.subscribe, keptTickets.list);
+  const allKept = useSyncExternalStore(keptTickets.subscribe, keptTickets.list);
   const more = printingTexts(texts);
   const outletId = outlet?.id ?? null;
+  // Another outlet's tickets are not for the printers listed here.
+  const kept = useMemo(() => ticketsOfOutlet(allKept, outletId), [allKept, outletId]);
 
   const reload = () => dispatch(operations.loadPrinters({ offline, outlet }));
 
