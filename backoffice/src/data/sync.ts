@@ -232,7 +232,7 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
   const paymentTypes = new Set((await db.selectFrom('payment_types').select('id').where('store_id', '=', storeId).execute()).map((p) => p.id));
   const promos = new Set((await db.selectFrom('promos').select('id').where('outlet_id', '=', outlet.id).execute()).map((p) => p.id));
 
-  /** A split made offline is charged in the same upload as the void of the bill it split. */
+  /** A split made offline is charged in the same upload as the void of the bill it split; asked only of a void after a split (3), the one it matters to. */
   const splitChargedHere = (t: { table_id: number; name: string }) =>
     invoices.some((inv) => inv.transactions.some((x) => x.table_id === t.table_id && x.name === t.name));
 
@@ -253,7 +253,7 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
 
     if (!existing) {
       for (const l of lines) if (l.serverId !== null) throw notFound('Order item');
-      const approvedBy = await assertMayVoid(db, user, { id: 0, outlet_id: outlet.id, table_id: t.table_id, name: t.name, status: 0 }, status, voidGrantOf(t), now, splitChargedHere(t));
+      const approvedBy = await assertMayVoid(db, user, { id: 0, outlet_id: outlet.id, table_id: t.table_id, name: t.name, status: 0 }, status, voidGrantOf(t), now, status === 3 && splitChargedHere(t));
       const localId = (t.id as { local: string }).local;
       const voided = status === 2 ? { void: { approvedBy } } : {};
       return { id: null, localId, head, status, charge: null, headChanged: true, chargeChanged: false, newLines: lines.map((l) => l.line), firstPosition: 0, lineChanges: [], ...voided };
@@ -283,7 +283,7 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
       return plan;
     }
     if (!isChargeable(existing)) throw new Refusal(ORDER_CLOSED);
-    const approvedBy = await assertMayVoid(db, user, existing, status, voidGrantOf(t), now, splitChargedHere(existing));
+    const approvedBy = await assertMayVoid(db, user, existing, status, voidGrantOf(t), now, status === 3 && splitChargedHere(existing));
     const positions = current.map((c) => c.position);
     return {
       ...plan,
