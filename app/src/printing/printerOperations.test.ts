@@ -7,7 +7,7 @@ import { failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
-import { askStartPrinting, checkPrinterConnection, initPrinters, loadPrinters, PRINTER_CONNECTED } from './printerOperations';
+import { askStartPrinting, checkPrinterConnection, initPrinters, loadPrinters, PRINTER_CONNECTED, PRINTER_NO_ADDRESS } from './printerOperations';
 
 const net: Printer = { printer_name: 'Kasir', printer_type: 0, printer_ip: '10.0.0.2', paper_size: 0, print_bill: 1 };
 const ble: Printer = { printer_name: 'Mini', printer_type: 1, printer_ip: 'AA:BB', paper_size: 0, print_bill: 0 };
@@ -27,6 +27,8 @@ describe('loadPrinters', () => {
   it.each([
     ['a refusal', reply({ error: true, message: 'Outlet not found' }), 'Outlet not found'],
     ['a failed request', failure('Network Error: cannot reach the server'), 'Network Error: cannot reach the server'],
+    // A record parsed from JSON may carry its own "toString"; String() throws on it.
+    ['a refusal whose message is a record', reply({ error: true, message: { toString: 1 } }), '{"toString":1}'],
   ])('online, %s keeps the list, reports the message and stays online', async (_n, answer, message) => {
     const h = opHarness(stateWith({ printer: { n_printers: [net], loading: true } }));
     h.http.routes['GET outlet/{id}/printer/list'] = answer;
@@ -108,6 +110,18 @@ describe('the connection test of a printer row', () => {
     expect(h.trace()).toEqual([T.PRINTER_START_CONNECT, T.PRINTER_CONNECT]);
     expect(h.store.getState().printer.connected).toBe(printer.printer_ip);
     expect(h.toasts).toEqual([PRINTER_CONNECTED]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a record', { toString: 1 }],
+    ['missing', undefined],
+    ['blank', ' '],
+  ])('a printer whose address is %s is not tried: the cashier is told, no check mark changes', async (_n, printer_ip) => {
+    const h = opHarness(stateWith({ printer: { connected: '10.0.0.9' } }));
+    await h.run(checkPrinterConnection({ printer: { ...net, printer_ip: printer_ip as string }, outletId: 3 }));
+    expect(h.printers.network.connections).toEqual([]);
+    expect(h.toasts).toEqual([PRINTER_NO_ADDRESS]);
+    expect(h.store.getState().printer.connected).toBe('10.0.0.9');
   });
 
   it('a printer that does not answer shows the failure and changes no check mark', async () => {

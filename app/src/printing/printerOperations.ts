@@ -1,6 +1,6 @@
 import * as A from '@/core/actions';
 import { report, reportWith, type Op, type OpDispatch, type UnknownAction } from '@/core/operation';
-import type { Outlet, Printer } from '@/core/records';
+import { textOf, type Outlet, type Printer } from '@/core/records';
 import type { AlertButton } from '@/core/services';
 import * as K from '@/core/storageKeys';
 import type { Texts } from '@/core/texts';
@@ -19,6 +19,7 @@ export const stopPrinting = report(A.printerStopPrinting);
 
 export const PRINTER_CONNECTED = 'Printer connected';
 export const NO_OUTLET_FOR_PRINTERS = 'Pick an outlet before loading its printers.';
+export const PRINTER_NO_ADDRESS = 'This printer has no address. Set it in the back office, then load the printers again.';
 
 export interface LoadPrintersContext {
   offline: boolean;
@@ -50,7 +51,7 @@ export const loadPrinters =
   (dispatch, getState, services) => {
     const reporting = ((a: UnknownAction) => {
       if (a.type === A.printerError.type) {
-        const message = String(a.payload ?? '');
+        const message = textOf(a.payload);
         services.log.error('loadPrinters Error', message);
         if (message) services.toast.show(message);
       }
@@ -106,7 +107,11 @@ export const checkPrinterConnection =
     const kind = ctx.printer.printer_type;
     if (kind !== 0 && kind !== 1) return;
     const service = kind === 0 ? printers.network : printers.bluetooth;
-    const address = String(ctx.printer.printer_ip);
+    const address = textOf(ctx.printer.printer_ip);
+    if (!address.trim()) {
+      toast.show(PRINTER_NO_ADDRESS);
+      return;
+    }
     await onePrinterJobAtATime(service, async () => {
       if (kind === 0) log.debug('try connect');
       const r = await service.connect(address, ctx.outletId);

@@ -16,8 +16,12 @@ import {
   CHARGE_BUSY,
   changePromoType,
   chargeFromPopup,
+  chargeBase,
   confirmNewAndChargeTransaction,
+  isCashPayment,
+  lineKey,
   openTableCharge,
+  paidUnits,
   pickPromo,
   promoIdOf,
   type ChargePopupContext,
@@ -541,5 +545,59 @@ describe('save and charge', () => {
     const t = h.store.getState().transactions;
     expect([t.showCharge, t.subTotalCharge, t.table?.name]).toEqual([true, subTotal, opened]);
     expect(t.items).toEqual([]);
+  });
+});
+
+// A record parsed from JSON may carry its own "toString" or "valueOf" field; String() throws on it.
+const trap = { toString: 1 } as unknown as string;
+
+describe('server and stored values that are records, not texts', () => {
+  test.each<[string, unknown, boolean]>([
+    ['"Tunai"', 'Tunai', true],
+    ['" CASH "', ' CASH ', true],
+    ['"Card"', 'Card', false],
+    ['a record', { toString: 1 }, false],
+    ['a number', 7, false],
+    ['missing', undefined, false],
+  ])('a payment type named %s is cash: %s', (_n, name, cash) => {
+    expect(isCashPayment({ id: 1, name } as PaymentType)).toBe(cash);
+  });
+
+  it('a split part line or an order id that is a record is no paid line; readable ones still count', () => {
+    const part: Transaction = {
+      id: 201,
+      table_id: 4,
+      name: 'A4',
+      status: 1,
+      charge_id: 800,
+      split_from: [101],
+      items: [
+        { id: 1, split_line: trap, quantity: 1 },
+        { id: 2, split_line: '101/11', quantity: 1 },
+      ],
+    };
+    const strange: Transaction = { id: trap, table_id: 4, name: 'A4', status: 0, items: [{ id: trap, quantity: 1 }] };
+    const saved = [open101, strange, part];
+    expect([...paidUnits(saved, table4)]).toEqual([['101/11', 1]]);
+    const base = chargeBase(saved, table4);
+    expect(base[0].items?.map((l) => l.quantity)).toEqual([1, '2', 1, 1]);
+    expect(base[1].items?.map((l) => l.quantity)).toEqual([1]);
+  });
+
+  it('a line key compares ids as ids: 101 and "101" name the same order', () => {
+    expect(lineKey({ id: '101' }, { id: 11 })).toBe(lineKey({ id: 101 }, { id: '11' }));
+  });
+
+  it('a cashier whose name is a record is charged, and the bill prints without the name', async () => {
+    const h = harness();
+    await h.run(openTableCharge({ saved: h.tx().saved, table: table4, outlet }));
+    h.store.dispatch(A.transactionChargeEditCash(80000));
+    h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
+    h.http.routes[REGISTER] = reply({ registerCashier: register });
+    await h.chargePrinted({ user: { ...user, name: trap } });
+    expect(h.chargeForms()).toHaveLength(1);
+    expect(h.bills()).toHaveLength(1);
+    expect(h.bills()[0]).toContain(NUMBER);
+    expect(h.tx().invoices).toHaveLength(1);
   });
 });

@@ -9,9 +9,11 @@ import type { NavHandle } from '@/core/navigation/routes';
 import { reportWith, type Op, type OpDispatch, type UnknownAction } from '@/core/operation';
 import { dispatchStored } from '@/core/persistence';
 import {
+  idKey,
   isLocalId,
   listOf,
   sameId,
+  textOf,
   toInt,
   type Id,
   type Invoice,
@@ -104,7 +106,7 @@ export function paidUnits(saved: readonly Transaction[], table: TableRecord | nu
   const paid = new Map<string, number>();
   for (const t of paidSplitParts(saved, table)) {
     for (const l of listOf<OrderItem>(t.items)) {
-      const key = String(l.split_line ?? '');
+      const key = textOf(l.split_line);
       if (!key) continue;
       paid.set(key, (paid.get(key) ?? 0) + Math.max(0, toInt(l.quantity) || 0));
     }
@@ -132,9 +134,9 @@ export function chargeBase(saved: readonly Transaction[], table: TableRecord | n
   });
 }
 
-/** A saved line's identity across a split: its transaction and its own id. */
+/** A saved line's identity across a split: its transaction and its own id, each as ids compare. */
 export function lineKey(t: Pick<Transaction, 'id'>, l: OrderItem): string {
-  return `${String(t.id)}/${String(l.id ?? '')}`;
+  return `${idKey(t.id) ?? ''}/${idKey(l.id) ?? ''}`;
 }
 
 // ---- promotions
@@ -218,7 +220,7 @@ export const pickPromo =
 
 /** A cash payment: the type's name is "tunai" or "cash", in any case. */
 export function isCashPayment(type: PaymentType | undefined): boolean {
-  const name = String(type?.name ?? '').trim().toLowerCase();
+  const name = textOf(type?.name).trim().toLowerCase();
   return name === 'tunai' || name === 'cash';
 }
 
@@ -604,7 +606,7 @@ export function chargedBillInput(
     outlet,
     headers: ctx.headers,
     invoiceNumber,
-    userName: String(ctx.user?.name ?? ''),
+    userName: textOf(ctx.user?.name),
     table,
     items,
     discount: ctx.discount,

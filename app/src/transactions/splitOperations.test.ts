@@ -23,6 +23,7 @@ import {
   chargeSplitFromPopup,
   chargeTransactionInSplit,
   cleanSplitItemTransaction,
+  moveUnit,
   reduceSplitItemTransaction,
   sideTotal,
   startSplitBill,
@@ -358,6 +359,29 @@ describe('charging a split', () => {
     expect(h.tx().invoices).toEqual([]);
   });
 
+  it('after a failed invoice, a side of other lines of the same order takes its own number and its own order', async () => {
+    const h = harness({ offline: false });
+    let n = 600;
+    h.http.routes[ADD] = (req) => {
+      const form = req.options.form as { details: OrderItem[]; status: number };
+      return reply({ transaction: { id: ++n, table_id: 4, name: 'A4', status: form.status, items: form.details } });
+    };
+    h.http.routes[CHARGE] = failure('Network Error: timeout');
+    await h.run(startSplitBill({ saved: h.tx().saved, table: table4 }));
+    await h.right('Pedas', 2);
+    await h.chargeSide(0);
+    await h.left('Pedas');
+    await h.left('Pedas');
+    await h.right('Biasa');
+    h.http.routes[CHARGE] = (req) => reply({ invoice: { id: 800, invoice: (req.options.form as { invoice: string }).invoice } });
+    await h.chargeSide(0);
+    const adds = h.http.sent.filter((r) => `${r.method} ${r.path}` === ADD).map((r) => r.options.form ?? {});
+    expect(adds.map((f) => (f.details as OrderItem[]).map((l) => l.variant))).toEqual([['Pedas'], ['Biasa']]);
+    expect(adds[1].local_id).not.toBe(adds[0].local_id);
+    const charges = h.http.sent.filter((r) => `${r.method} ${r.path}` === CHARGE).map((r) => r.options.form ?? {});
+    expect(charges.map((f) => f.invoice)).toEqual(['OX002003-009221226001', 'OX002003-009221226002']);
+  });
+
   it('the side total follows the rule after its discount', () => {
     const ctx = {
       splitSaved: [],
@@ -367,5 +391,43 @@ describe('charging a split', () => {
       outlet: { ...outlet, tax_service: { tax: 10, tax_type: 0, service: 5, service_type: 1 } },
     };
     expect(sideTotal(ctx).toString()).toBe('23100');
+  });
+});
+
+// A record parsed from JSON may carry its own "toString" or "valueOf" field; String() throws on it.
+const trap = { toString: 1 } as unknown as string;
+
+describe('server and stored values that are records, not texts', () => {
+  it('a line whose split line or price is a record moves by what sets its price, apart from the others', () => {
+    const a: OrderItem = { ...pedas, split_line: trap, quantity: 1 };
+    const b: OrderItem = { ...biasa, split_line: trap, price: trap, quantity: 1 };
+    const [left, right] = moveUnit([a, b], [], b);
+    expect([left, right.map((l) => l.variant)]).toEqual([[a], ['Biasa']]);
+  });
+
+  it("a table location and an order address that are records: the side is charged, the order voided, the addresses sent empty", async () => {
+    const odd: TableRecord = { ...table4, location: trap };
+    const h = harness({ offline: false, table: odd, saved: [{ ...open101, address: trap }] });
+    h.http.routes[ADD] = (req) => {
+      const form = req.options.form as { details: OrderItem[]; status: number };
+      return reply({ transaction: { id: 601, table_id: 4, name: 'A4', status: form.status, items: form.details } });
+    };
+    h.http.routes[CHARGE] = (req) => reply({ invoice: { id: 800, invoice: (req.options.form as { invoice: string }).invoice } });
+    h.http.routes[`POST ${ENDPOINT_TRANSACTION_UPDATE}`] = reply({ transaction: {} });
+    h.http.routes[`POST ${ENDPOINT_UPDATE_TABLE}`] = (req) => reply({ table: req.options.form as TableRecord });
+    await h.run(startSplitBill({ saved: h.tx().saved, table: odd }));
+    await h.chargeSide(1);
+    const updates = h.http.sent.filter((r) => `${r.method} ${r.path}` === `POST ${ENDPOINT_TRANSACTION_UPDATE}`);
+    expect(updates.map((r) => r.options.form)).toEqual([{ table_id: 4, name: 'A4', address: '', status: 3 }]);
+    expect(h.tx().invoices).toHaveLength(1);
+  });
+
+  it('offline, the local side of a table whose location is a record keeps an empty address', async () => {
+    const odd: TableRecord = { ...table4, location: trap };
+    const h = harness({ table: odd });
+    await h.run(startSplitBill({ saved: h.tx().saved, table: odd }));
+    await h.right('Biasa');
+    await h.chargeSide(0);
+    expect(h.tx().saved.find((t) => t.split_from)).toMatchObject({ address: '', status: 1 });
   });
 });

@@ -11,6 +11,7 @@ import {
   idKey,
   listOf,
   sameId,
+  textOf,
   toInt,
   type Id,
   type OrderItem,
@@ -65,8 +66,9 @@ const quantity = (l: OrderItem) => Math.max(0, toInt(l.quantity) || 0);
  * split) by everything that sets its price, never by its name alone.
  */
 export function splitIdentity(l: OrderItem): string {
-  if (l.split_line !== undefined && l.split_line !== null && l.split_line !== '') return `line:${String(l.split_line)}`;
-  return `same:${JSON.stringify([l.name, String(l.price), idKey(l.product_id), l.variant ?? null, l.modifier ?? null])}`;
+  const line = textOf(l.split_line);
+  if (line !== '') return `line:${line}`;
+  return `same:${JSON.stringify([l.name, textOf(l.price), idKey(l.product_id), l.variant ?? null, l.modifier ?? null])}`;
 }
 
 /** P1: the open orders' lines on the left, less the units split parts already paid; the right empty. */
@@ -255,7 +257,7 @@ export const confirmNewSplitTransaction =
           outlet_id: ctx.outlet?.id ?? '',
           name: table.name,
           date_post: datePost,
-          address: toId === 0 ? String(table.location ?? '') : '',
+          address: toId === 0 ? textOf(table.location) : '',
           status: 1,
           details: newLines,
           local_id: transactionId,
@@ -285,7 +287,7 @@ export const confirmNewSplitTransaction =
         date_post: datePost,
         table_id: table.id,
         name: table.name,
-        address: String(table.location ?? ''),
+        address: textOf(table.location),
         table,
         items: newLines.map((l) => ({ ...l, sale_order_id: transactionId })),
         status: 1,
@@ -353,7 +355,7 @@ export const voidRestTransactions =
       for (const t of rest) {
         const res = await services.http.post(ENDPOINT_TRANSACTION_UPDATE, {
           id: t.id,
-          form: { table_id: t.table_id, name: t.name, address: String(t.address ?? ''), status: 3 },
+          form: { table_id: t.table_id, name: t.name, address: textOf(t.address), status: 3 },
         });
         const message = !res.ok ? res.message : isRefusal(res.body) ? replyMessage(res.body) : null;
         if (message !== null) {
@@ -392,9 +394,11 @@ export const chargeSplitFromPopup =
     const lines = sideLines(ctx, ctx.chargeType);
     const table = ctx.table;
     if (!table || !lines.length) return;
+    // Each entry starts with its kind ("line:", "same:"): a bare "101/11" would be read as the id
+    // 101, and two sides of one order would share a key, number and side transaction.
     const key = chargeKey(
       'split',
-      lines.map((l) => `${String(l.split_line ?? splitIdentity(l))}x${quantity(l)}`),
+      lines.map((l) => `${splitIdentity(l)}x${quantity(l)}`),
     );
     const ran = await onceAtATime(services, key, async () => {
       const total = sideTotal(ctx);
