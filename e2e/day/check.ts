@@ -299,7 +299,9 @@ export function checkKitchen(
         row.missing += 1;
         const near = [...(onPaper[p.printer] ?? []), ...(keptPool[s.dev] ?? []).filter((t) => t.printer === p.printer)]
           .filter((t) => t.lines.includes(s.name))
-          .map((t) => rows(t).join(', '));
+          .map((t) => rows(t).join(', '))
+          // The name's latest tickets: a table serves many parties in a day.
+          .slice(-3);
         problems.push(
           `kitchen ticket for ${s.name} (${want.join(', ')}; ${s.context}) neither reached ${p.printer} nor is kept for reprint${near.length ? `; ${p.printer} has for ${s.name}: ${near.join(' / ')}` : ''}`,
         );

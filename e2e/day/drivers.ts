@@ -55,7 +55,10 @@ export async function enter(d: DevicePage, opts: { startBalance?: number } = {})
     await amount.or(ws).first().waitFor({ timeout: LONG });
   }
   if (await amount.isVisible()) {
-    if (opts.startBalance === undefined) throw new Error(`${d.nik}: the register asks for a drawer amount, but a shift is open`);
+    if (opts.startBalance === undefined) {
+      const screen = (await page.locator('body').innerText()).replace(/\s+/g, ' ').slice(0, 300);
+      throw new Error(`${d.nik}: the register asks for a drawer amount, but a shift is open (the screen reads: ${screen})`);
+    }
     await amount.fill(String(opts.startBalance));
     await page.getByText('SAVE', { exact: true }).click();
     await page.getByRole('button', { name: 'Skip print', exact: true }).click();
@@ -79,7 +82,7 @@ export async function orderTitle(page: Page): Promise<string> {
 }
 
 /** Opens the tables screen and starts or reopens the order of a table, a takeout or the walk-in guest. */
-export async function seat(page: Page, target: Target): Promise<string> {
+export async function seat(page: Page, target: Target, offline: boolean): Promise<string> {
   if ('guest' in target) {
     // The panel holds a guest order whenever no table is picked; a fresh one after each charge.
     await page.getByTestId('order-title').waitFor();
@@ -93,7 +96,17 @@ export async function seat(page: Page, target: Target): Promise<string> {
     const row = page.getByTestId('table-row').filter({ has: page.getByText(target.table, { exact: true }) }).first();
     const finished = (await row.innerText()).includes('Finished');
     await row.click();
-    await page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(target.table)}: `) }).waitFor();
+    await page.getByRole('heading', { name: 'Table Status' }).waitFor({ state: 'hidden' });
+    const title = page.getByTestId('order-title');
+    await title.filter({ hasText: new RegExp(`^${esc(target.table)}: `) }).waitFor();
+    // Lines of guests charged on the other device stay here until the table is read again.
+    if (!/: \(0\)$/.test(await title.innerText())) {
+      if (offline) throw new Error(`${target.table} shows lines of earlier guests, and offline it cannot be read again`);
+      await page.getByRole('button', { name: 'Reload orders of this table' }).click();
+      await title.filter({ hasText: /: \(0\)$/ }).waitFor({ timeout: LONG }).catch(() => {
+        throw new Error(`${target.table} still holds open orders after reading it from the back office`);
+      });
+    }
     // A table its last guests left finished is cleaned before new ones sit down; until then its
     // lines cannot be worked on.
     if (finished) {
@@ -120,7 +133,11 @@ export async function reopen(page: Page, name: string): Promise<void> {
   if (shown.test((await title.innerText()).trim())) return;
   await page.getByRole('button', { name: 'Open tables' }).first().click();
   await page.getByRole('heading', { name: 'Table Status' }).waitFor();
-  await page.getByText(name, { exact: true }).first().click();
+  // A takeout or guest name comes back through the day: the one still open, not a finished one.
+  const rows = page.getByTestId('table-row').filter({ has: page.getByText(name, { exact: true }) });
+  const open = rows.filter({ hasNotText: 'Finished' });
+  await ((await open.count()) ? open : rows).first().click();
+  await page.getByRole('heading', { name: 'Table Status' }).waitFor({ state: 'hidden' });
   await title.filter({ hasText: new RegExp(`^${esc(name)}: `) }).waitFor();
 }
 
@@ -263,6 +280,15 @@ export async function cancelLine(page: Page, menu: string, keep: number, confirm
 export async function move(page: Page, to: string) {
   await page.getByRole('button', { name: 'Move orders to another table' }).click();
   await page.getByText(to, { exact: true }).click();
+  // The move reads the target from the back office first: orders there are none of the day's.
+  const joined = page.getByText('Table already has orders');
+  const title = page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(to)}: `) });
+  await joined.or(title).first().waitFor({ timeout: LONG });
+  if (await joined.isVisible()) {
+    const text = await page.getByRole('dialog').innerText();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+    throw new Error(`moving to ${to}: ${text.split('\n').join(' ')}`);
+  }
   await page.getByTestId('order-title').filter({ hasText: new RegExp(`^${esc(to)}: `) }).waitFor();
 }
 

@@ -22,6 +22,8 @@ export interface DayOptions {
   port: number;
   printerPort: number;
   databaseUrl?: string;
+  /** DAY_KEEP_DB: the day's database stays for a look afterwards */
+  keepDatabase?: boolean;
   password: string;
   browser?: Browser;
   log?: (line: string) => void;
@@ -34,12 +36,13 @@ export interface DayOptions {
  * web build (WEB_DIR), its own ports beside the browser tests' (DAY_PORT, DAY_PRINTER_PORT), the
  * database (DATABASE_URL) and the demo password.
  */
-export function dayPlace(env: NodeJS.ProcessEnv = process.env): Pick<DayOptions, 'webDir' | 'port' | 'printerPort' | 'databaseUrl' | 'password'> {
+export function dayPlace(env: NodeJS.ProcessEnv = process.env): Pick<DayOptions, 'webDir' | 'port' | 'printerPort' | 'databaseUrl' | 'keepDatabase' | 'password'> {
   return {
     webDir: env.WEB_DIR ?? resolve(__dirname, '..', '..', 'app', 'dist'),
     port: Number(env.DAY_PORT ?? E2E_PORT + 1),
     printerPort: Number(env.DAY_PRINTER_PORT ?? Number(env.PRINTER_PORT ?? 9100) + 1),
     databaseUrl: env.DATABASE_URL,
+    keepDatabase: env.DAY_KEEP_DB === '1',
     password: DEMO_PASSWORD,
   };
 }
@@ -91,7 +94,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     problems.push(p);
   };
 
-  const server: DayServer = await startDayServer({ port: opts.port, printerPort: opts.printerPort, webDir: opts.webDir, databaseUrl: opts.databaseUrl, log });
+  const server: DayServer = await startDayServer({ port: opts.port, printerPort: opts.printerPort, webDir: opts.webDir, databaseUrl: opts.databaseUrl, keep: opts.keepDatabase, log });
   let proxy: DropProxy | null = null;
   const ownBrowser = opts.browser ? null : await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
   const browser = opts.browser ?? (ownBrowser as Browser);
@@ -436,7 +439,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           await ui.closeSearch(d.page);
           let target = step.target;
           if ('guest' in target && !/^Guest/.test(await ui.orderTitle(d.page))) target = { takeout: `Tamu ${step.ref}` };
-          const name = await ui.seat(d.page, target);
+          const name = await ui.seat(d.page, target, d.networkOff);
           const o: TallyOrder = { ref: step.ref, dev: step.dev, name, lines: [], status: 'open', charges: [], printedSaves: [] };
           orders.set(step.ref, o);
           tally.orders.push(o);
@@ -595,7 +598,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           proxy?.release();
           await reloadAndEnter(d);
         } catch (again) {
-          problem(`${d.name} could not come back after the failure: ${String(again).split('\n')[0]}`);
+          await d.page.screenshot({ path: join(outDir, `step-${i + 1}-again.png`) }).catch(() => undefined);
+          problem(`${d.name} could not come back after the failure: ${String(again).split('\n')[0]} (screen: ${join(outDir, `step-${i + 1}-again.png`)})`);
           break;
         }
       }

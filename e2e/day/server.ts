@@ -23,6 +23,8 @@ export interface ServerOptions {
   webDir: string;
   /** a postgres:// address; a fresh schema is made in it for this day and dropped at the end */
   databaseUrl?: string;
+  /** leave the day's database in place at the end, to look into a failed day */
+  keep?: boolean;
   log?: (line: string) => void;
 }
 
@@ -122,6 +124,10 @@ export async function startDayServer(opts: ServerOptions): Promise<DayServer> {
     },
     async stop() {
       await halt();
+      if (opts.keep) {
+        opts.log?.(`The day's database is kept: ${pgUrl ? `schema ${schema}` : databaseUrl}`);
+        return;
+      }
       if (pgUrl) await pgSchema(pgUrl, schema, 'drop');
       rmSync(work, { recursive: true, force: true });
     },
