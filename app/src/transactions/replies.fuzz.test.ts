@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { RootState } from '@/app/store';
-import { idKey, type Invoice, type OrderItem, type PaymentType, type Register, type TableRecord, type TaxService, type Transaction, type User } from '@/core/records';
+import { idKey, listOf, toInt, type Invoice, type OrderItem, type PaymentType, type Register, type TableRecord, type TaxService, type Transaction, type User } from '@/core/records';
 import type { HttpResult } from '@/core/services';
 import { TEXTS_EN } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_TRANSACTION_SYNC, ENDPOINT_TRANSACTION_UPDATE, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
@@ -10,7 +10,7 @@ import { FUZZ, junkReply, junkList, junkRecord, readState } from '@/testing/fuzz
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
-import { chargeFromPopup, type ChargePopupContext } from './chargeOperations';
+import { chargeBase, chargeFromPopup, type ChargePopupContext } from './chargeOperations';
 import { subtotalOfLines } from './amounts';
 import { confirmNewTransaction, type SaveContext } from './orderSave';
 import { addSplitItemTransaction, chargeSplitFromPopup, chargeTransactionInSplit, startSplitBill, type SplitPopupContext } from './splitOperations';
@@ -179,6 +179,60 @@ describe('replies of the order and money requests, generated', () => {
         }
       }),
       FUZZ,
+    );
+  });
+});
+
+const lineFields = ['id', 'product_id', 'name', 'price', 'quantity', 'status', 'discount', 'split_line', 'variant', 'modifier'];
+
+/** Table 4's stored orders beside a sound one: open orders and paid split parts whose fields and lines are junk. */
+const storedOrders = fc
+  .array(
+    fc.oneof(
+      junkRecord([...transactionFields, 'split_from', 'address']),
+      fc.tuple(junkRecord(['id', 'name', 'address']), junkList(lineFields)).map(([t, items]) => ({ table_id: 4, status: 0, ...t, items })),
+      fc.tuple(junkRecord(['id', 'split_from']), junkList(lineFields)).map(([t, items]) => ({ table_id: 4, status: 1, charge_id: 800, split_from: [101], ...t, items })),
+    ),
+    { maxLength: 4 },
+  )
+  .map((junk) => [open101, ...junk] as Transaction[]);
+
+describe('stored orders, split parts and records carrying their own toString, generated', () => {
+  it('the charge base takes no more units off a line than it holds; a split side is charged offline whatever was stored', async () => {
+    const odd = fc.record({ table: junkRecord(['location']), payments: junkList(['id', 'name']) });
+    await fc.assert(
+      fc.asyncProperty(storedOrders, odd, async (saved, junk) => {
+        const table: TableRecord = { ...table4, location: junk.table.location as string };
+        // Paid split units come off the open lines, never more than a line holds.
+        const units = (l: OrderItem | undefined) => Math.max(0, toInt(l?.quantity) || 0);
+        chargeBase(saved, table).forEach((t, i) =>
+          listOf<OrderItem>(t.items).forEach((l, j) => expect(units(l)).toBeLessThanOrEqual(units(listOf<OrderItem>(saved[i].items)[j]))),
+        );
+
+        const h = opHarness(stateWith({ transactions: { table, saved, register, invoices: [heldInvoice] }, storeOutlet: { outlet, offline: true } }));
+        const tx = () => h.store.getState().transactions;
+        await h.run(startSplitBill({ saved: tx().saved, table }));
+        const first = tx().splitSaved[0];
+        if (first) await h.run(addSplitItemTransaction({ splitSaved: tx().splitSaved, splitItems: tx().splitItems }, first));
+        const sub = subtotalOfLines(tx().splitItems).toNumber();
+        await h.run(chargeTransactionInSplit(sub, sub, 0));
+        const s = tx();
+        const popup: SplitPopupContext = {
+          splitSaved: s.splitSaved, splitItems: s.splitItems, user, table: s.table, chargeType: s.chargeType,
+          saved: s.saved, outlet, discount: s.discount, totalPayment: 1e9, paymentType: 0, payments: junk.payments as PaymentType[], register: s.register,
+          offline: true, promoType: s.promoType, manualPromo: s.manualPromo, invoices: s.invoices, navigation: h.nav, texts: TEXTS_EN, printing: false,
+          storeName: 'Senja', headers: null, lastInvoice: s.lastInvoice, printers: [], outletId: 3,
+        };
+        const running = h.store.dispatch(chargeSplitFromPopup(popup));
+        await Promise.resolve();
+        h.alerts.at(-1)?.buttons[1]?.onPress?.();
+        await running;
+        await h.store.flushStorage();
+        readState(h.store.getState());
+        expect(ids(h.store.getState().transactions.invoices)).toEqual(expect.arrayContaining(ids(s.invoices)));
+      }),
+      // Fewer runs: each one splits, charges a side and stores the day.
+      { ...FUZZ, numRuns: 300 },
     );
   });
 });
