@@ -231,6 +231,8 @@ describe('the first-sync chain online', () => {
       JSON.stringify([
         { id: 'O_2.5', name: 'T1', table_id: 5, status: 0, items: [{ id: 'O_3.1', name: 'Nasi Goreng' }] },
         { id: 'O_4.5', name: 'T1', table_id: 5, status: 1, edited: true },
+        // A copy of the same order the device took from an earlier list: still one order.
+        { id: 32, name: 'T1', table_id: 5, status: 0, local_id: 'O_4.5' },
       ]),
     );
     serverRoutes(h, {

@@ -27,6 +27,7 @@ import * as K from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
 
 import { counterOf, invoicePrefix } from '@/transactions/invoiceNumber';
+import { withoutTwinCopies } from '@/transactions/rules';
 import { settleLocalCopies } from '@/transactions/tableReload';
 
 import { fromStorage, getField, type Fetched, type RequestParams, type Shape } from './loader';
@@ -200,7 +201,8 @@ export function lastInvoiceOfDay(stored: unknown, server: unknown, ctx: StoreDat
  */
 function deviceThenServer(onDevice: unknown[], server: unknown): unknown[] {
   const settled = settleLocalCopies(listOf<Transaction>(onDevice), listOf<Transaction>(server));
-  return mergeById(settled.device, settled.server);
+  // The device may hold both copies already (from an earlier list): the order still shows once.
+  return withoutTwinCopies(mergeById<Transaction>(settled.device, settled.server));
 }
 
 const isEdited = (r: unknown) => typeof r === 'object' && r !== null && (r as { edited?: unknown }).edited === true;

@@ -25,6 +25,12 @@ describe('a table reload after an upload whose reply was lost', () => {
     ],
     ['a device order charged here stays', [order('O_2.5', { status: 1, edited: true })], [serverCopy], ['O_2.5']],
     ['a server order of another device joins the list', [order('O_2.5')], [order(42, { local_id: 'O_9.1' })], ['O_2.5', '42']],
+    [
+      'a device that already holds both copies keeps the one with the change made here',
+      [order('O_2.5', { items: [line('O_1', 'Nasi Uduk', true)] }), serverCopy],
+      [serverCopy],
+      ['O_2.5'],
+    ],
   ])('%s', (_n, device, reply, ids) => {
     expect(mergeTableReply(device, reply).map((t) => String(t.id))).toEqual(ids);
   });

@@ -8,7 +8,7 @@ import type { Services } from '@/core/services';
 import { ENDPOINT_GET_TRANSACTION_TABLE } from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
 
-import { changedHere, mergeRecords } from './rules';
+import { changedHere, mergeRecords, withoutTwinCopies } from './rules';
 
 /** Changed on the device and not yet uploaded: the device copy is the one that counts. */
 export function waitsForUpload(t: Transaction): boolean {
@@ -50,11 +50,13 @@ export function mergeTableReply(held: readonly Transaction[], replied: readonly 
     const k = idKey(t.id);
     if (k !== null) fresh.set(k, t);
   }
-  return mergeRecords<Transaction>(saved, reply).map((t) => {
+  const merged = mergeRecords<Transaction>(saved, reply).map((t) => {
     const k = idKey(t.id);
     const server = k === null ? undefined : fresh.get(k);
     return server && !waitsForUpload(t) ? server : t;
   });
+  // The device may hold both copies already (from an earlier list): the order still shows once.
+  return withoutTwinCopies(merged);
 }
 
 export type ReloadResult = { ok: true; saved: Transaction[] } | { ok: false; refused: boolean; message: string };
