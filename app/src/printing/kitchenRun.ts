@@ -90,45 +90,96 @@ interface RunTicket {
   heldText: string | null;
 }
 
+/** A run's tickets stored on the device as on their way, one entry per ticket of the run. */
+export interface HeldKitchenRun {
+  tickets: { id: number; text: string }[];
+  /** The ticket of the run each held one is, by its place in the run. */
+  places: number[];
+}
+
 /** The printer types a ticket is sent to; the others are passed over without a word. */
 const sendsTo = (printer: Printer) => {
   const kind = toInt(printer.printer_type);
   return kind === 0 || kind === 1;
 };
 
+/** The run's tickets in printing order: one per list with items and a printer to go to. */
+function runTickets(ctx: KitchenRunContext): RunTicket[] {
+  const run: RunTicket[] = [];
+  for (let k = 0; k < ctx.lists.length; k++) {
+    const items = ctx.lists[k];
+    const printer = k === 0 ? billPrinter(ctx.printers) : ctx.printers[k - 1];
+    if (!printer || !items || !items.length) continue;
+    const copy = k === 0 ? 1 : 2;
+    const build = (now: Date) =>
+      getPrintNewItemsString({
+        copy,
+        heading: headingOf(ctx.kind, copy),
+        items,
+        userName: ctx.userName,
+        table: ctx.table,
+        lastGuest: ctx.lastGuest,
+        paperSize: printer.paper_size,
+        now,
+      });
+    run.push({ printer, build, held: null, heldText: null });
+  }
+  return run;
+}
+
+/**
+ * Stores the run's tickets on the device as on their way, each with the text it would print now,
+ * so a reload or crash before they are printed leaves them listed for reprint at the next start.
+ * A save holds them before its request goes out and prints them with `printKitchenTickets`.
+ */
+export async function holdKitchenTickets(services: Services, ctx: KitchenRunContext): Promise<HeldKitchenRun> {
+  const now = services.clock.now();
+  const cutOff = printingTexts(ctx.texts).cut_off;
+  const holdable: { place: number; t: RunTicket; text: string }[] = [];
+  runTickets(ctx).forEach((t, place) => {
+    if (!sendsTo(t.printer)) return;
+    try {
+      holdable.push({ place, t, text: t.build(new Date(now)) });
+    } catch {
+      // The send fails on the same builder and says why; there is no text to hold.
+    }
+  });
+  const ids = await keptTickets.hold(
+    services,
+    holdable.map(({ t, text }) => ({ printer: t.printer, text, time: now, failure: cutOff, outletId: ctx.outletId })),
+  );
+  return { tickets: holdable.map(({ text }, i) => ({ id: ids[i], text })), places: holdable.map((h) => h.place) };
+}
+
+/** Held tickets that will not be sent (the save they were for did not go through) leave the list. */
+export async function dropHeldKitchenTickets(services: Services, held: HeldKitchenRun): Promise<void> {
+  for (const t of held.tickets) await keptTickets.settle(services, t.id, null, services.clock.now());
+}
+
 /**
  * Prints the run's tickets, keeps each one that failed, then runs `finish`. The tickets are stored
- * on the device before the first is sent: a reload or crash in the middle of the run leaves the
- * ones not yet printed listed for reprint instead of losing them.
+ * on the device before the first is sent (or were, by `holdKitchenTickets`, for the same lists and
+ * printers): a reload or crash in the middle of the run leaves the ones not yet printed listed for
+ * reprint instead of losing them.
  */
 export const printKitchenTickets =
-  (ctx: KitchenRunContext, finish?: Op): Op =>
+  (ctx: KitchenRunContext, finish?: Op, held?: HeldKitchenRun): Op =>
   async (dispatch, _getState, services) => {
     try {
       if (!ctx.printers.length) {
         services.toast.show(NO_PRINTER_SET);
         return;
       }
-      const run: RunTicket[] = [];
-      for (let k = 0; k < ctx.lists.length; k++) {
-        const items = ctx.lists[k];
-        const printer = k === 0 ? billPrinter(ctx.printers) : ctx.printers[k - 1];
-        if (!printer || !items || !items.length) continue;
-        const copy = k === 0 ? 1 : 2;
-        const build = (now: Date) =>
-          getPrintNewItemsString({
-            copy,
-            heading: headingOf(ctx.kind, copy),
-            items,
-            userName: ctx.userName,
-            table: ctx.table,
-            lastGuest: ctx.lastGuest,
-            paperSize: printer.paper_size,
-            now,
-          });
-        run.push({ printer, build, held: null, heldText: null });
+      const run = runTickets(ctx);
+      const holding = held ?? (await holdKitchenTickets(services, ctx));
+      for (const [i, place] of holding.places.entries()) {
+        const t = run[place];
+        const h = holding.tickets[i];
+        if (t) {
+          t.held = h.id;
+          t.heldText = h.text;
+        } else await keptTickets.settle(services, h.id, null, services.clock.now());
       }
-      await holdRun(services, run, ctx);
       for (const t of run) {
         let r: TicketResult;
         try {
@@ -144,29 +195,6 @@ export const printKitchenTickets =
       if (finish) await dispatch(finish);
     }
   };
-
-/** Stores the run's tickets as on their way, each with the text it would print now. */
-async function holdRun(services: Services, run: RunTicket[], ctx: KitchenRunContext): Promise<void> {
-  const now = services.clock.now();
-  const cutOff = printingTexts(ctx.texts).cut_off;
-  const holdable: { t: RunTicket; text: string }[] = [];
-  for (const t of run) {
-    if (!sendsTo(t.printer)) continue;
-    try {
-      holdable.push({ t, text: t.build(new Date(now)) });
-    } catch {
-      // The send fails on the same builder and says why; there is no text to hold.
-    }
-  }
-  const ids = await keptTickets.hold(
-    services,
-    holdable.map(({ t, text }) => ({ printer: t.printer, text, time: now, failure: cutOff, outletId: ctx.outletId })),
-  );
-  holdable.forEach(({ t, text }, i) => {
-    t.held = ids[i] ?? null;
-    t.heldText = text;
-  });
-}
 
 async function settleRunTicket(services: Services, t: RunTicket, r: TicketResult, ctx: KitchenRunContext): Promise<void> {
   const now = services.clock.now();

@@ -236,6 +236,23 @@ describe('the order panel save and its kitchen tickets', () => {
     expect(t.actions.map((a) => a.type)).not.toContain(T.SET_TABLE_STATUS);
   });
 
+  it.each([
+    ['the page goes down before the reply: both tickets, named after the table,', () => new Promise<HttpResult>(() => undefined), ['Kasir', 'Dapur']],
+    ['the save is refused: none', () => reply({ error: true, message: 'Refused' }), []],
+    ['the save and its tickets went through: none', (req: { options: { form?: unknown } }) => reply({ transaction: serverCopy(req.options.form as Record<string, unknown>) }), []],
+  ])('the tickets are on the device before the save goes out; %s listed at the next start', async (_name, answer, expected) => {
+    const h = harness();
+    h.http.routes[ADD] = answer;
+    void h.run(saveOrderFromPanel({ ...h.ctx(), printers: [kasir, dapur] }));
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    // The next run of the app reads the device's copy back.
+    keptTickets.clear();
+    await keptTickets.load(h.services);
+    expect(keptTickets.list().map((t) => t.printer.printer_name)).toEqual(expected);
+    for (const t of keptTickets.list()) expect(t.text).toMatch(/^Copy:\d .*\nCashier: Dewi\nA4\n/);
+  });
+
   test.each([
     { button: 'Cancel', prints: false },
     { button: 'Skip print', prints: false },

@@ -11,7 +11,7 @@ import type { Texts } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CREATE } from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
 import { OFFLINE_TOAST, switchToOffline } from '@/net/offline';
-import { printKitchenTickets } from '@/printing/kitchenRun';
+import { dropHeldKitchenTickets, holdKitchenTickets, printKitchenTickets, type HeldKitchenRun, type KitchenRunContext } from '@/printing/kitchenRun';
 import { askStartPrinting } from '@/printing/printerOperations';
 import { kitchenTicketLists } from '@/printing/receipts/kitchenTicket';
 import { localDateTime } from '@/register/shiftTimes';
@@ -189,29 +189,48 @@ export const saveOrderFromPanel =
 const saveThenPrint =
   (ctx: PanelSaveContext, lists: OrderItem[][], print: boolean): Op =>
   async (dispatch, _g, services) => {
+    // The tickets are on the device before the save goes out: a page that goes down before the
+    // reply (the order stored on the server all the same) leaves them listed for reprint.
+    const held = print ? await holdKitchenTickets(services, kitchenContext(ctx, lists, plannedTable(ctx))) : undefined;
     const r = await saveOrder(dispatch, services, ctx);
-    if (!r.ok) return;
+    if (!r.ok) {
+      if (held) await dropHeldKitchenTickets(services, held);
+      return;
+    }
     // A takeout or guest has no table record to mark.
     if (ctx.table && !sameId(ctx.table.id, 0)) {
       void dispatch(changeTableStatus({ table: ctx.table, offline: r.local }, 1));
     }
     services.toast.show(ctx.texts.confirm_transaction);
-    if (print) await dispatch(printSavedOrderTickets(ctx, lists, r));
+    if (print) await dispatch(printSavedOrderTickets(ctx, lists, r, held));
   };
 
-/** The kitchen tickets of a saved order, named after the table or guest it was saved under. */
-export const printSavedOrderTickets = (
-  ctx: PanelSaveContext,
-  lists: OrderItem[][],
-  saved: Extract<SaveResult, { ok: true }>,
-): Op =>
-  printKitchenTickets({
+/** The table or guest a save will name the order after, as `saveOrder` picks it. */
+function plannedTable(ctx: SaveContext): { table: TableRecord; guest: number | null } {
+  const guest = ctx.table ? null : freeGuestNumber(ctx.saved, ctx.lastGuest);
+  return { table: ctx.table ?? guestTable(guest as number), guest };
+}
+
+function kitchenContext(ctx: PanelSaveContext, lists: OrderItem[][], named: { table: TableRecord; guest: number | null }): KitchenRunContext {
+  return {
     printers: listOf<Printer>(ctx.printers),
     outletId: ctx.outlet?.id ?? null,
     lists,
     kind: 'order',
     userName: String(ctx.user?.name ?? ''),
-    table: saved.table,
-    lastGuest: saved.guest,
+    table: named.table,
+    lastGuest: named.guest,
     texts: ctx.texts,
-  });
+  };
+}
+
+/**
+ * The kitchen tickets of a saved order, named after the table or guest it was saved under;
+ * `held` when they were stored on the device before the save.
+ */
+export const printSavedOrderTickets = (
+  ctx: PanelSaveContext,
+  lists: OrderItem[][],
+  saved: Extract<SaveResult, { ok: true }>,
+  held?: HeldKitchenRun,
+): Op => printKitchenTickets(kitchenContext(ctx, lists, saved), undefined, held);
