@@ -191,7 +191,7 @@ const saveThenPrint =
   async (dispatch, _g, services) => {
     // The tickets are on the device before the save goes out: a page that goes down before the
     // reply (the order stored on the server all the same) leaves them listed for reprint.
-    const held = print ? await holdKitchenTickets(services, kitchenContext(ctx, lists, plannedTable(ctx))) : undefined;
+    const held = print ? await holdOrderTickets(services, ctx, lists) : undefined;
     const r = await saveOrder(dispatch, services, ctx);
     if (!r.ok) {
       if (held) await dropHeldKitchenTickets(services, held);
@@ -223,6 +223,10 @@ function kitchenContext(ctx: PanelSaveContext, lists: OrderItem[][], named: { ta
     texts: ctx.texts,
   };
 }
+
+/** Stores the tickets of the order about to be saved on the device, named as the save will name it. */
+export const holdOrderTickets = (services: Services, ctx: PanelSaveContext, lists: OrderItem[][]): Promise<HeldKitchenRun> =>
+  holdKitchenTickets(services, kitchenContext(ctx, lists, plannedTable(ctx)));
 
 /**
  * The kitchen tickets of a saved order, named after the table or guest it was saved under;
