@@ -98,7 +98,7 @@ async function fresh<T>(work: (s: Server, token: string, up: ReturnType<typeof d
 }
 
 /** Runs of each measure, each on a fresh database, taken in turn so that a busy moment of the machine falls on all of them. */
-const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function dayBacklogBench() {
