@@ -247,6 +247,10 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
   const steps: Step[] = [];
   const open: Party[] = [];
   const freeTables = new Set(TABLES);
+  // The device whose party sat at each table last. Offline a device knows only what it did
+  // itself: a table the other device's party left still shows that party's lines here.
+  const lastAt = new Map<string, Device>();
+  const knownFree = (d: Device) => [...freeTables].filter((t) => !offline || (lastAt.get(t) ?? d) === d);
   let ref = 0;
   let takeouts = 0;
   let minutes = 0;
@@ -272,6 +276,7 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
   }
   const promosLeft = { ...sizes.promos };
   let manualLeft = sizes.manual;
+  let partCancels = 0;
   let pendingMoves = 0;
   let pendingVoids = 0;
   let pendingSplits = 0;
@@ -380,12 +385,14 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
     const last = steps[steps.length - 1];
     if (last?.kind === 'fault' && last.fault === 'dropSave') last.dev = d;
     if (n === beforeReplyAt) steps.push({ kind: 'fault', dev: d, fault: 'reloadBeforeReply' });
-    const pickTable = freeTables.size > 0 && r.chance(0.7);
+    const tables = knownFree(d);
+    const pickTable = tables.length > 0 && r.chance(0.7);
     let target: Target;
     let table: string | null = null;
     if (pickTable) {
-      table = r.pick([...freeTables]);
+      table = r.pick(tables);
       freeTables.delete(table);
+      lastAt.set(table, d);
       target = { table };
     } else if (r.chance(0.5)) {
       takeouts += 1;
@@ -435,10 +442,14 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
     if (r.chance(0.15) && !offline) {
       // Never the party's last line: a bill of nothing is no charge.
       const withLines = open.filter((x) => handy(x).length && live(x).length > 1);
+      // Until a line was cancelled in part, a line of several units goes first.
+      const several = (x: Party) => handy(x).filter((l) => l.quantity > 1);
+      const forPart = partCancels === 0 ? withLines.filter((x) => several(x).length) : [];
       if (withLines.length) {
-        const o2 = r.pick(withLines);
-        const l = r.pick(handy(o2));
-        const keep = l.quantity > 1 && r.chance(0.6) ? l.quantity - 1 : 0;
+        const o2 = r.pick(forPart.length ? forPart : withLines);
+        const l = r.pick(forPart.length ? several(o2) : handy(o2));
+        const keep = l.quantity > 1 && (forPart.length > 0 || r.chance(0.6)) ? l.quantity - 1 : 0;
+        if (keep > 0) partCancels += 1;
         steps.push({ kind: 'cancel', dev: o2.dev, ref: o2.ref, menu: l.pick.menu, keep });
         if (keep === 0) l.status = 'cancel';
         // The cancelled unit stands as a line of its own; the plan counts the ordered ones.
@@ -447,12 +458,13 @@ export function planDay(r: Random, sizes: Sizes): Step[] {
     }
     if (movesAt.has(n)) pendingMoves += 1;
     if (pendingMoves > 0) {
-      const seated = open.filter((x) => x.table && !x.shared);
-      if (seated.length && freeTables.size) {
+      const seated = open.filter((x) => x.table && !x.shared && knownFree(x.dev).length);
+      if (seated.length) {
         pendingMoves -= 1;
         const o2 = r.pick(seated);
-        const to = r.pick([...freeTables]);
+        const to = r.pick(knownFree(o2.dev));
         freeTables.delete(to);
+        lastAt.set(to, o2.dev);
         freeTables.add(o2.table as string);
         o2.table = to;
         steps.push({ kind: 'move', dev: o2.dev, ref: o2.ref, to });
