@@ -86,29 +86,107 @@ export const openTableCharge =
   };
 
 // ---- split parts already paid
+//
+// A part charged offline names the order and lines it was split from by the ids they had then.
+// After the upload the order carries the server's id and names its device id as `local_id`, its
+// lines carry server ids, and the part comes back without its `split_from` (the server keeps the
+// lines' own fields only). So a part's references are read against both ids of the order, its
+// lines' `split_source` stand in for `split_from`, and a line the part names by an id the order no
+// longer shows is found by what it is (name, price, menu, variant, modifier) within that order.
+
+/** The ids an order answers to: its own, and the device id it had before its upload. */
+export function orderIdKeys(t: Pick<Transaction, 'id'> & { local_id?: unknown }): string[] {
+  const keys: string[] = [];
+  const own = idKey(t.id);
+  if (own !== null) keys.push(own);
+  const local = isLocalId(t.local_id) ? t.local_id : null;
+  if (local !== null && local !== own) keys.push(local);
+  return keys;
+}
+
+/** The orders a split part was made from: its `split_from`, else its lines' `split_source`. */
+export function partSources(t: Transaction): Id[] {
+  const from = listOf<Id>(t.split_from);
+  if (from.length) return from;
+  const out: Id[] = [];
+  for (const l of listOf<OrderItem>(t.items)) {
+    const id = l.split_source;
+    if ((typeof id === 'string' || typeof id === 'number') && !out.some((o) => sameId(o, id))) out.push(id);
+  }
+  return out;
+}
+
+/** The table's open orders by every id they answer to. */
+function openOrdersById(open: readonly Transaction[]): Map<string, Transaction> {
+  const byId = new Map<string, Transaction>();
+  for (const t of open) for (const k of orderIdKeys(t)) if (!byId.has(k)) byId.set(k, t);
+  return byId;
+}
 
 /** Split transactions at the table that hold an invoice: their units are paid. */
 export function paidSplitParts(saved: readonly Transaction[], table: TableRecord | null | undefined): Transaction[] {
   if (!table) return [];
-  const open = openTransactionsOfTable(saved, table);
+  const open = openOrdersById(openTransactionsOfTable(saved, table));
   return listOf<Transaction>(saved).filter(
     (t) =>
       toInt(t.status) === 1 &&
       t.charge_id !== undefined &&
       t.charge_id !== null &&
       t.charge_id !== '' &&
-      listOf<Id>(t.split_from).some((id) => open.some((o) => sameId(o.id, id))),
+      partSources(t).some((id) => open.has(idKey(id) ?? '')),
   );
 }
 
-/** Units paid per original line (`split_line`) by the table's split parts. */
+const sameContent = (a: OrderItem, b: OrderItem) =>
+  textOf(a.name) === textOf(b.name) &&
+  amountOf(a.price).equals(amountOf(b.price)) &&
+  idKey(a.product_id) === idKey(b.product_id) &&
+  JSON.stringify(a.variant ?? null) === JSON.stringify(b.variant ?? null) &&
+  JSON.stringify(a.modifier ?? null) === JSON.stringify(b.modifier ?? null);
+
+const units = (l: OrderItem) => Math.max(0, toInt(l.quantity) || 0);
+
+/**
+ * The open line a part's line was split from, as `lineKey` names it now: the key itself when it
+ * still names an open line; else the order by either of its ids and, in it, the line by its id
+ * or device id, or the first line like it with units not yet paid. A key naming nothing open is
+ * given back as it is (it takes nothing off).
+ */
+function openLineOf(
+  part: OrderItem,
+  key: string,
+  lines: ReadonlySet<string>,
+  orders: ReadonlyMap<string, Transaction>,
+  paid: ReadonlyMap<string, number>,
+): string {
+  if (lines.has(key)) return key;
+  const cut = key.indexOf('/');
+  const orderPart = cut < 0 ? '' : key.slice(0, cut);
+  const linePart = cut < 0 ? '' : key.slice(cut + 1);
+  const order = orders.get(orderPart) ?? orders.get(idKey(part.split_source) ?? '');
+  if (!order) return key;
+  const own = listOf<OrderItem>(order.items);
+  const byId = own.find((l) => linePart !== '' && (idKey(l.id) === linePart || (isLocalId(l.local_id) && l.local_id === linePart)));
+  if (byId) return lineKey(order, byId);
+  const alike = own.filter((l) => chargedLine(l) && sameContent(l, part));
+  const free = alike.find((l) => (paid.get(lineKey(order, l)) ?? 0) < units(l)) ?? alike[0];
+  return free ? lineKey(order, free) : key;
+}
+
+/** Units paid per open line (by `lineKey`) by the table's split parts. */
 export function paidUnits(saved: readonly Transaction[], table: TableRecord | null | undefined): Map<string, number> {
   const paid = new Map<string, number>();
-  for (const t of paidSplitParts(saved, table)) {
+  const parts = paidSplitParts(saved, table);
+  if (!parts.length) return paid;
+  const open = openTransactionsOfTable(saved, table);
+  const orders = openOrdersById(open);
+  const lines = new Set(open.flatMap((t) => listOf<OrderItem>(t.items).map((l) => lineKey(t, l))));
+  for (const t of parts) {
     for (const l of listOf<OrderItem>(t.items)) {
       const key = textOf(l.split_line);
       if (!key) continue;
-      paid.set(key, (paid.get(key) ?? 0) + Math.max(0, toInt(l.quantity) || 0));
+      const at = openLineOf(l, key, lines, orders, paid);
+      paid.set(at, (paid.get(at) ?? 0) + units(l));
     }
   }
   return paid;

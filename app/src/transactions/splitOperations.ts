@@ -40,8 +40,10 @@ import {
   leaveChargedTable,
   lineKey,
   onceAtATime,
+  orderIdKeys,
   paidSplitParts,
   paidUnits,
+  partSources,
   paymentBelowTotal,
   recordInvoice,
   type ChargedBillFields,
@@ -198,13 +200,14 @@ export function splitSources(ctx: Pick<SplitChargeContext, 'saved' | 'table' | '
     if (k !== null) named.add(k);
   }
   for (const t of paidSplitParts(ctx.saved, ctx.table)) {
-    for (const id of listOf<Id>(t.split_from)) {
+    for (const id of partSources(t)) {
       const k = idKey(id);
       if (k !== null) named.add(k);
     }
   }
+  // A split begun before an upload names its orders by the ids they had on the device then.
   return openTransactionsOfTable(ctx.saved, ctx.table)
-    .filter((t) => named.has(idKey(t.id) ?? ''))
+    .filter((t) => orderIdKeys(t).some((k) => named.has(k)))
     .map((t) => t.id);
 }
 
