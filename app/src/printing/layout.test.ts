@@ -7,8 +7,10 @@ import {
   hexToString,
   LOGO_PREAMBLE,
   moneyText,
+  negativeValueLine,
   printable,
   printableLines,
+  summaryNegativeLine,
   summaryValueLine,
   timeStamp,
   valueLine,
@@ -72,6 +74,20 @@ describe('spacing', () => {
     ${'  Quantity'} | ${'-3'}   | ${1}  | ${'  Quantity                       -3\n'}
   `('summary line $label $value on paper $paper', ({ label, value, paper, line }) => {
     expect(summaryValueLine(label, value, paper)).toBe(line);
+  });
+
+  // Nothing cancelled or discounted: a zero under a minus label prints as a plain 0.
+  test.each`
+    value         | bill                                | summary
+    ${'0.00'}     | ${'DISCOUNT              0.00\n'}     | ${'DISCOUNT             0.00\n'}
+    ${'0'}        | ${'DISCOUNT              0\n'}        | ${'DISCOUNT             0\n'}
+    ${'0.01'}     | ${'DISCOUNT             -0.01\n'}     | ${'DISCOUNT            -0.01\n'}
+    ${'1,000.00'} | ${'DISCOUNT             -1,000.00\n'} | ${'DISCOUNT            -1,000.00\n'}
+  `('a signed line of $value on narrow paper', ({ value, bill, summary }) => {
+    expect(negativeValueLine('DISCOUNT', value, 0)).toBe(bill);
+    expect(valueLine('DISCOUNT', '-' + value, 0)).toBe(bill);
+    expect(summaryNegativeLine('DISCOUNT', value, 0)).toBe(summary);
+    expect(summaryValueLine('DISCOUNT', '-' + value, 0)).toBe(summary);
   });
 });
 

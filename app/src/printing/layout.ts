@@ -74,8 +74,14 @@ export function valueLine(label: string, value: string, paperSize: unknown): str
   return label + createEmptySpace(label.length + 8, paperSize) + value + LF;
 }
 
-/** Label, spaces, "-" in the 22nd (wide: 32nd) position, value. */
+/** A value text that shows nothing but zeros ("0", "0.00"): it prints with no minus in front. */
+function isZeroText(value: string): boolean {
+  return /^[0.,]+$/.test(value);
+}
+
+/** Label, spaces, "-" in the 22nd (wide: 32nd) position, value. A zero takes no minus. */
 export function negativeValueLine(label: string, value: string, paperSize: unknown): string {
+  if (isZeroText(value)) return valueLine(label, value, paperSize);
   return label + createEmptySpace(label.length + 9, paperSize) + '-' + value + LF;
 }
 
@@ -85,8 +91,9 @@ export function summaryValueLine(label: string, value: string, paperSize: unknow
   return label + createSummarySpace(label.length + 1, paperSize) + value + LF;
 }
 
-/** Drawer summary signed line: the minus stands at character 21 (wide: 34). */
+/** Drawer summary signed line: the minus stands at character 21 (wide: 34). A zero takes no minus. */
 export function summaryNegativeLine(label: string, value: string, paperSize: unknown): string {
+  if (isZeroText(value)) return summaryValueLine(label, value, paperSize);
   return label + createSummarySpace(label.length + 2, paperSize) + '-' + value + LF;
 }
 

@@ -362,6 +362,13 @@ test('a closing summary with nothing loaded prints every section with zero total
   expect(text).toContain('Start Time: \n');
   expect(text).toContain('               SALES\n================================\n--------------------------------\n*SECTION TOTAL*\n  Quantity           0\n  Amount             0.00\n');
   expect(text).toContain('START                0.00\nEND                  0.00\nEXPECTED             0.00\nOVER/SHORT           0.00\n');
+  // Nothing cancelled or voided: zeros, never "-0".
+  expect(text.slice(text.indexOf('CANCEL\n'))).toBe(
+    'CANCEL\n  Quantity           0\n  Amount             0.00\n' +
+      'VOID\n  Quantity           0\n  Amount             0.00\n' +
+      '================================\n',
+  );
+  expect(text).not.toMatch(/-0(\.00)?\n/);
 });
 
 test.each`
