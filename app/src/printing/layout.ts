@@ -27,6 +27,8 @@ export const PRINT_STORED_GRAPHICS = hexToString('1D284C0600304520200101');
 export const DRAWER_PULSE = hexToString('1B700019FA');
 /** GS ! 17: double width and double height. */
 export const DOUBLE_SIZE = hexToString('1D2111');
+/** GS ! 0: back to normal width and height. */
+export const NORMAL_SIZE = hexToString('1D2100');
 /** The 21 bytes that print the stored logo; only network bills carry them. */
 export const LOGO_PREAMBLE = JUSTIFY_CENTER + PRINT_STORED_BIT_IMAGE + JUSTIFY_CENTER + PRINT_STORED_GRAPHICS;
 

@@ -6,6 +6,7 @@ import {
   DOUBLE_SIZE,
   LF,
   nonEmptyLines,
+  NORMAL_SIZE,
   paperOf,
   printable,
   timeStamp,
@@ -16,20 +17,23 @@ import type { ReceiptTarget } from '@/printing/types';
 export type TicketHeading = 'CHECKER' | 'KITCHEN' | 'CANCEL';
 
 /**
- * One kitchen line per item. Wide paper prints it double size, and nothing sets the size back.
+ * One kitchen line per item. Wide paper prints it double size, each line starting with the size.
  * A paper size other than 0 or 1 prints plain lines as on narrow paper, so the kitchen still
  * reads what was ordered.
  *
- * Notes print double size on every paper but the narrow one, each line starting with the size so
- * that the size holds whatever came before. A note is wrapped to the columns the size leaves
- * (half of 48 on wide paper, half of 32 on any other), continued under its text, so the printer
- * never breaks a word of it.
+ * A name longer than the line (32 columns; 24 double-size columns on wide paper) is wrapped at
+ * its spaces and continued under the name, so the printer never breaks a word of it.
+ *
+ * Notes print double size on every paper but the narrow one. A note is wrapped the same way to
+ * the columns its size leaves (half of 48 on wide paper, half of 32 on any other).
  */
 export function createItemCheckerPrint(item: OrderItem, paperSize: unknown): string {
   if (toInt(item.status) === 2) return '';
   const paper = paperOf(paperSize);
   const size = paper === 'wide' ? DOUBLE_SIZE : '';
-  let out = size + printable(item.quantity) + 'x ' + printable(item.name) + LF;
+  let out = nameLines(printable(item.quantity) + 'x ', printable(item.name), paper === 'wide' ? 24 : 32)
+    .map((line) => size + line + LF)
+    .join('');
   const noteSize = paper === 'narrow' ? '' : DOUBLE_SIZE;
   const columns = paper === 'narrow' ? 32 : paper === 'wide' ? 24 : 16;
   // A note typed over several lines prints each line as a note line of its own.
@@ -40,6 +44,18 @@ export function createItemCheckerPrint(item: OrderItem, paperSize: unknown): str
     parts.forEach((part, i) => (out += noteSize + (i === 0 ? ' *' : '  ') + part + LF));
   }
   return out;
+}
+
+/**
+ * "2x " and the name on one line when it fits; otherwise the name wrapped by word with its later
+ * lines under its first letter (or from the margin, when the quantity takes half the line).
+ */
+function nameLines(prefix: string, name: string, columns: number): string[] {
+  if (prefix.length + name.length <= columns) return [prefix + name];
+  const indent = prefix.length <= columns / 2 ? prefix.length : 0;
+  const lines = indent > 0 ? wrapText(name, columns - indent) : wrapText(prefix + name, columns);
+  if (indent === 0) return lines;
+  return lines.map((line, i) => (i === 0 ? prefix : ' '.repeat(indent)) + line);
 }
 
 export interface KitchenTicketInput extends Omit<ReceiptTarget, 'forBluetooth'> {
@@ -63,9 +79,11 @@ export function getPrintNewItemsString(input: KitchenTicketInput): string {
   out += (input.table ? printable(input.table.name) : 'Guest ' + printable(input.lastGuest)) + LF;
   if (paper === 'narrow') out += '='.repeat(32) + LF + ' '.repeat(13) + input.heading + ' '.repeat(12) + LF + '-'.repeat(32) + LF;
   if (paper === 'wide') out += '='.repeat(48) + LF + ' '.repeat(21) + input.heading + ' '.repeat(20) + LF + '-'.repeat(48) + LF;
-  out += input.items.map((i) => createItemCheckerPrint(i, input.paperSize)).join('');
+  const lines = input.items.map((i) => createItemCheckerPrint(i, input.paperSize)).join('');
+  out += lines;
   if (paper === 'narrow') out += '='.repeat(31) + LF;
-  if (paper === 'wide') out += '='.repeat(48) + LF;
+  // The item lines left the printer in double size, where 48 "=" would take two lines.
+  if (paper === 'wide') out += (lines !== '' ? NORMAL_SIZE : '') + '='.repeat(48) + LF;
   return out;
 }
 

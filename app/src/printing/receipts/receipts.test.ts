@@ -155,6 +155,23 @@ describe('golden receipts', () => {
     expect(text).toBe(golden('kitchen-copy.paper0'));
   });
 
+  test.each([0, 1])('a name longer than the line wraps by word under itself on paper %s', (paperSize) => {
+    const text = getPrintNewItemsString({
+      paperSize,
+      now: NOW,
+      copy: 2,
+      heading: 'KITCHEN',
+      items: [
+        { id: 21, quantity: 1, name: 'Nasi Goreng Spesial:Nasi Goreng Spesial Biasa +Telur Ceplok', note: 'tidak pedas' },
+        { id: 22, quantity: 2, name: 'Kerupuk' },
+      ],
+      userName: 'Budi',
+      table: table4,
+      lastGuest: 7,
+    });
+    expect(text).toBe(golden(`kitchen-long-name.paper${paperSize}`));
+  });
+
   test('a partial cancel from 5 to 2 prints the 3 taken off, with the stored note', () => {
     const text = getPrintNewItemsString({
       paperSize: 0,
@@ -320,16 +337,50 @@ describe('kitchen ticket lists', () => {
     expect(text).not.toContain('Nasi Goreng');
   });
 
-  test('on wide paper every item and note line starts double size and nothing sets it back', () => {
-    const lines = others.checker(1).split('\n').slice(6, -2);
+  test('on wide paper every item and note line starts double size; only the closing rule is set back to normal', () => {
+    const text = others.checker(1);
+    const lines = text.split('\n').slice(6, -2);
     expect(lines.length).toBe(5);
     for (const line of lines) expect(line.startsWith('\x1d\x21\x11')).toBe(true);
-    expect(others.checker(1)).not.toContain('\x1d\x21\x00');
+    expect(text.indexOf('\x1d\x21\x00')).toBe(text.lastIndexOf('\n', text.length - 2) + 1);
+  });
+
+  test('a wide ticket with no item lines sends no size at all', () => {
+    const text = getPrintNewItemsString({
+      paperSize: 1,
+      now: NOW,
+      copy: 1,
+      heading: 'CHECKER',
+      items: [nasiGorengCancelled],
+      userName: 'Budi',
+      table: table4,
+      lastGuest: 7,
+    });
+    expect(text).not.toContain('\x1d');
+    expect(text.endsWith('-'.repeat(48) + '\n' + '='.repeat(48) + '\n')).toBe(true);
   });
 
   const D = '\x1d\x21\x11';
   const noteLines = (paperSize: unknown, note: string) =>
     createItemCheckerPrint({ id: 1, name: 'Sate', quantity: 1, note }, paperSize).split('\n').slice(1, -1);
+
+  const nameLines = (paperSize: unknown, quantity: unknown, name: string) =>
+    createItemCheckerPrint({ id: 1, name, quantity }, paperSize).split('\n').slice(0, -1);
+
+  test.each`
+    paper | quantity             | name                                      | lines
+    ${0}  | ${1}                 | ${'Nasi Goreng Spesial Biasa Telur Mata'} | ${['1x Nasi Goreng Spesial Biasa', '   Telur Mata']}
+    ${0}  | ${1}                 | ${'Ayam  Geprek   Keju'}                  | ${['1x Ayam  Geprek   Keju']}
+    ${0}  | ${1}                 | ${'Jus Alpukat Coklat Susu Segar'}        | ${['1x Jus Alpukat Coklat Susu Segar']}
+    ${0}  | ${1}                 | ${'Jus Alpukat Coklat Susu Dingin'}       | ${['1x Jus Alpukat Coklat Susu', '   Dingin']}
+    ${1}  | ${10}                | ${'Ayam Geprek Keju Mozzarella'}          | ${[D + '10x Ayam Geprek Keju', D + '    Mozzarella']}
+    ${1}  | ${1}                 | ${'Kwetiauwgorengseafoodspesial'}         | ${[D + '1x Kwetiauwgorengseafood', D + '   spesial']}
+    ${2}  | ${1}                 | ${'Nasi Goreng Spesial Biasa Telur Mata'} | ${['1x Nasi Goreng Spesial Biasa', '   Telur Mata']}
+    ${1}  | ${'123456789012345'} | ${'Teh'}                                  | ${[D + '123456789012345x Teh']}
+    ${1}  | ${'123456789012345'} | ${'Teh Manis Dingin'}                     | ${[D + '123456789012345x Teh', D + 'Manis Dingin']}
+  `('the name "$name" x $quantity on paper $paper prints as $lines', ({ paper, quantity, name, lines }) => {
+    expect(nameLines(paper, quantity, name)).toEqual(lines);
+  });
 
   test.each`
     paper  | note                                          | lines
