@@ -7,6 +7,7 @@ import { renderWithProviders } from '@/testing/render';
 
 import { stateWith } from '@/testing/screenHelpers';
 import { MenuListScreen, sizesFor } from './MenuListScreen';
+import { MARK_GAP } from './MenuPicture';
 
 const food = { id: 3, name: 'Food', picture: 'food.png' };
 const drinks = { id: 4, name: 'Drinks', picture: '' };
@@ -63,6 +64,17 @@ describe('MenuListScreen', () => {
       const picture = within(cell).getByRole('image', { name: mark });
       expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 12, height: 12 });
     }
+  });
+
+  it('lays the chef\'s hat and the halal sign side by side with a gap, neither over the other', () => {
+    setup([menus[2]]);
+    const marks = screen.getByTestId('menu-marks');
+    expect(StyleSheet.flatten(marks.props.style)).toMatchObject({ flexDirection: 'row', gap: MARK_GAP });
+    expect(MARK_GAP).toBeGreaterThan(0);
+    const pictures = within(marks).getAllByRole('image');
+    expect(pictures.map((p) => p.props.accessibilityLabel)).toEqual(['Recommended', 'Halal']);
+    // Placed by the row, not stacked on one spot.
+    for (const p of pictures) expect(StyleSheet.flatten(p.props.style).position).toBeUndefined();
   });
 
   it('names the marks in Indonesian when that language is in force', () => {
