@@ -3,6 +3,7 @@ import { ownTexts } from '@/core/ownTexts';
 import type { Texts } from '@/core/texts';
 
 const EN = {
+  searching_shift: 'Looking for the open shift…',
   upload_failed_kept: (n: number) =>
     n === 0
       ? 'Upload failed; nothing was waiting on this device.'
@@ -14,6 +15,7 @@ const EN = {
 type RegisterTexts = typeof EN;
 
 const ID: RegisterTexts = {
+  searching_shift: 'Mencari shift yang sedang buka…',
   upload_failed_kept: (n: number) =>
     n === 0
       ? 'Unggahan gagal; tidak ada catatan yang menunggu di perangkat ini.'

@@ -73,6 +73,39 @@ describe('RegisterCashierScreen', () => {
     expect(s.store.getState().transactions.register).toEqual(openShift);
   });
 
+  it.each([
+    ['enters the workspace', openShift, 1],
+    ['then asks for the drawer amount', null, 0],
+  ])(
+    'online, asks for no drawer amount while the upload on entering runs, though other loads end meanwhile; a shift found or not: %s',
+    async (_name, serverShift, entries) => {
+      const s = setup();
+      let answer: (shift: unknown) => void = () => undefined;
+      s.http.routes[`POST ${E.ENDPOINT_TRANSACTION_SYNC}`] = () =>
+        new Promise((done) => {
+          answer = (shift) => done(syncReply(shift));
+        });
+      await s.tick();
+      expect(s.http.sent.map((r) => r.path)).toEqual([E.ENDPOINT_TRANSACTION_SYNC]);
+      // The promotions arriving now end the slice's loading; the search has not ended.
+      act(() => {
+        s.store.dispatch(A.transactionGetPromoList([]));
+      });
+      expect(s.store.getState().transactions.loading).toBe(false);
+      expect(screen.queryByTestId('register-amount')).toBeNull();
+      expect(screen.queryByText('SAVE')).toBeNull();
+      expect(screen.getByText('Looking for the open shift…')).toBeTruthy();
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      answer(serverShift);
+      await s.tick();
+      expect(s.entered()).toHaveLength(entries);
+      if (!entries) {
+        expect(screen.getByTestId('register-amount')).toBeTruthy();
+        expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      }
+    },
+  );
+
   it('without an open shift stays, and starts the printer services of the outlet once', async () => {
     const s = setup({ offline: true });
     await s.tick();

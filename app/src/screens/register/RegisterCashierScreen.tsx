@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
@@ -12,6 +12,7 @@ import { LoadingOverlay } from '@/core/ui/LoadingOverlay';
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
 import { typedAmount } from '@/register/registerOperations';
+import { registerTexts } from '@/register/registerTexts';
 
 /** What opening and finding a shift need, as the store holds it at the moment of the tap. */
 function registerContext(s: RootState, navigation: NavHandle) {
@@ -59,11 +60,22 @@ export function RegisterCashierScreen() {
   const [typed, setTyped] = useState<string | null>(null);
   // The opening summary is on its way to the printer; a second tap would open a second shift.
   const [printing, setPrinting] = useState(false);
+  // The search for an open shift (online, the upload on entering) is under way. Until it ends the
+  // drawer amount is not asked for: a shift may well be open, and the slice's loading flag alone
+  // cannot tell, since other loads (the promotions, say) clear it while the upload still runs.
+  const [searching, setSearching] = useState(true);
+  const shown = useRef(true);
 
   useEffect(() => {
     const s = store.getState();
-    dispatch(operations.getOpenRegister(registerContext(s, navigation)));
+    const search = dispatch(operations.getOpenRegister(registerContext(s, navigation)));
+    void Promise.resolve(search).finally(() => {
+      if (shown.current) setSearching(false);
+    });
     dispatch(operations.initPrinters({ inited: s.printer.inited, printers: s.printer.n_printers }));
+    return () => {
+      shown.current = false;
+    };
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -114,53 +126,59 @@ export function RegisterCashierScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.panel}>
-          <Text style={styles.heading}>{texts.register_title}</Text>
-          <View style={[styles.fields, narrow && styles.fieldsNarrow]}>
-            <View style={styles.field}>
-              <Text style={styles.label}>{texts.register_amount_title}</Text>
-              <View style={styles.amountRow}>
-                <Text style={styles.currency}>{currency}</Text>
+        {searching ? (
+          <View style={styles.panel}>
+            <Text style={styles.heading}>{registerTexts(texts).searching_shift}</Text>
+          </View>
+        ) : (
+          <View style={styles.panel}>
+            <Text style={styles.heading}>{texts.register_title}</Text>
+            <View style={[styles.fields, narrow && styles.fieldsNarrow]}>
+              <View style={styles.field}>
+                <Text style={styles.label}>{texts.register_amount_title}</Text>
+                <View style={styles.amountRow}>
+                  <Text style={styles.currency}>{currency}</Text>
+                  <TextInput
+                    testID="register-amount"
+                    accessibilityLabel={texts.register_amount_title}
+                    style={[styles.input, styles.grow, styles.amount]}
+                    keyboardType="numeric"
+                    placeholderTextColor="#999"
+                    placeholder={texts.register_amount_placeholder}
+                    value={amountFieldText(typed, registerCash)}
+                    onChangeText={(t) => {
+                      setTyped(t);
+                      dispatch(operations.editRegisterAmount(t));
+                    }}
+                  />
+                </View>
+              </View>
+              <View style={styles.field}>
+                <Text style={styles.label}>{texts.register_note}</Text>
                 <TextInput
-                  testID="register-amount"
-                  accessibilityLabel={texts.register_amount_title}
-                  style={[styles.input, styles.grow, styles.amount]}
-                  keyboardType="numeric"
+                  testID="register-note"
+                  accessibilityLabel={texts.register_note}
+                  style={styles.input}
                   placeholderTextColor="#999"
-                  placeholder={texts.register_amount_placeholder}
-                  value={amountFieldText(typed, registerCash)}
-                  onChangeText={(t) => {
-                    setTyped(t);
-                    dispatch(operations.editRegisterAmount(t));
-                  }}
+                  placeholder={texts.register_note_placeholder}
+                  value={registerNote}
+                  onChangeText={(t) => dispatch(operations.editRegisterNote(t))}
                 />
               </View>
             </View>
-            <View style={styles.field}>
-              <Text style={styles.label}>{texts.register_note}</Text>
-              <TextInput
-                testID="register-note"
-                accessibilityLabel={texts.register_note}
-                style={styles.input}
-                placeholderTextColor="#999"
-                placeholder={texts.register_note_placeholder}
-                value={registerNote}
-                onChangeText={(t) => dispatch(operations.editRegisterNote(t))}
-              />
-            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: printing || loading }} aria-disabled={printing || loading}
+              style={styles.button}
+              onPress={ask}
+            >
+              <MaterialIcons name="attach-money" size={24} color={theme.textAlternate} />
+              <Text style={styles.buttonText}>{texts.register_next}</Text>
+            </Pressable>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: printing || loading }} aria-disabled={printing || loading}
-            style={styles.button}
-            onPress={ask}
-          >
-            <MaterialIcons name="attach-money" size={24} color={theme.textAlternate} />
-            <Text style={styles.buttonText}>{texts.register_next}</Text>
-          </Pressable>
-        </View>
+        )}
       </ScrollView>
-      {loading || printing ? <LoadingOverlay /> : null}
+      {loading || printing || searching ? <LoadingOverlay /> : null}
     </View>
   );
 }
