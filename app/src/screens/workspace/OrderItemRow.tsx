@@ -56,7 +56,7 @@ export function OrderItemRow({ item, unsaved, editable }: OrderItemRowProps) {
       onRefused={() => toast.show(own.whole_quantity)}
     />
   ) : (
-    <Text style={styles.savedQuantity}>{`${texts.item_quantity}. ${textOf(item.quantity)}`}</Text>
+    <Text style={styles.savedQuantity} selectable={false}>{`${texts.item_quantity}. ${textOf(item.quantity)}`}</Text>
   );
 
   const changeNote = (text: string) => {
@@ -71,8 +71,13 @@ export function OrderItemRow({ item, unsaved, editable }: OrderItemRowProps) {
   const content = (
     <View style={styles.row} testID={unsaved ? 'unsaved-line' : 'saved-line'}>
       <View style={styles.top}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.price}>{priceText(outlet?.currency_code, item.price)}</Text>
+        {/* Not selectable: in the browser a drag from the text would select it instead of swiping the row. */}
+        <Text style={styles.title} selectable={false}>
+          {title}
+        </Text>
+        <Text style={styles.price} selectable={false}>
+          {priceText(outlet?.currency_code, item.price)}
+        </Text>
         {quantityPart}
       </View>
       {editable || note !== '' ? (
@@ -118,10 +123,10 @@ export function OrderItemRow({ item, unsaved, editable }: OrderItemRowProps) {
     <SwipeRow
       label={own.item_actions(name)}
       left={[
-        { text: 'Cancel (x)', onPress: cancelPart, colour: '#ff9800' },
-        { text: 'Cancel All', onPress: cancelAll, colour: theme.primary },
+        { name: 'cancelPart', text: 'Cancel (x)', label: own.action_cancel_part, onPress: cancelPart, colour: '#ff9800' },
+        { name: 'cancelAll', text: 'Cancel All', label: own.action_cancel_all, onPress: cancelAll, colour: theme.primary },
       ]}
-      right={[{ text: 'Delivered', onPress: delivered, colour: '#43a047' }]}
+      right={[{ name: 'delivered', text: 'Delivered', label: own.action_delivered, onPress: delivered, colour: '#43a047' }]}
     >
       {content}
     </SwipeRow>
@@ -192,7 +197,12 @@ function StepButton({ label, text, onPress }: { label: string; text: string; onP
 }
 
 interface SwipeAction {
+  /** The accessibility action's name, the same in every language. */
+  name: string;
+  /** The button's text, the system's fixed words. */
   text: string;
+  /** What a screen reader offers, in the language in force. */
+  label: string;
   onPress: () => void;
   colour: string;
 }
@@ -249,7 +259,7 @@ function SwipeRow({ label, left, right, children }: { label: string; left: Swipe
   };
   const actions = [...left, ...right];
   const onAction = (e: AccessibilityActionEvent) => {
-    const a = actions.find((x) => x.text === e.nativeEvent.actionName);
+    const a = actions.find((x) => x.name === e.nativeEvent.actionName);
     if (a) press(a)();
   };
   const buttons = (list: SwipeAction[], side: 'left' | 'right') => (
@@ -261,7 +271,9 @@ function SwipeRow({ label, left, right, children }: { label: string; left: Swipe
           style={[styles.action, { backgroundColor: a.colour }]}
           onPress={press(a)}
         >
-          <Text style={styles.actionText}>{a.text}</Text>
+          <Text style={styles.actionText} selectable={false}>
+            {a.text}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -274,7 +286,8 @@ function SwipeRow({ label, left, right, children }: { label: string; left: Swipe
       <View
         testID="swipe-row"
         accessibilityHint={label}
-        accessibilityActions={actions.map((a) => ({ name: a.text, label: a.text }))}
+        // The same actions without a swipe, for a screen reader or a hand that cannot drag.
+        accessibilityActions={actions.map((a) => ({ name: a.name, label: a.label }))}
         onAccessibilityAction={onAction}
         style={[styles.front, { transform: [{ translateX: offset }] }]}
         {...responder}
