@@ -33,3 +33,14 @@ export function fromCents(cents: number): number {
 export function sumCents(values: number[]): number {
   return values.reduce((a, b) => a + b, 0);
 }
+
+/** Two decimals and a comma before every group of three digits: 231,840.00 for 23184000 cents. */
+export function amountText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(Number(cents)));
+  const whole = Math.floor(abs / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** An amount as screens and receipts show it: the currency code, a blank, the amount text. */
+export const moneyText = (cents: unknown, currency: string) => `${currency} ${amountText(Number(cents))}`;

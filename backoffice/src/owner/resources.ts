@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Transaction } from 'kysely';
 import type { Database, DB } from '../db/database.js';
 import { Refusal } from '../lib/errors.js';
+import { amountText, moneyText } from '../lib/money.js';
 import { cleanText, int, nonNegativeMoney, note, optText, text } from '../lib/validation.js';
 
 /** What a page's form is about: the store, and the outlet for outlet records. */
@@ -53,14 +54,7 @@ export interface Resource {
   pictureRequired?: boolean;
 }
 
-/** Amount text: two decimals, a comma between thousands. */
-export function amountText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(Number(cents)));
-  const whole = Math.floor(abs / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`;
-}
-export const moneyText = (cents: unknown, currency: string) => `${currency} ${amountText(Number(cents))}`;
+export { amountText, moneyText };
 /** Cents as the owner types them back: 25000.5 for 2500050. */
 export const centsInput = (cents: unknown) => {
   const c = Number(cents);

@@ -4,7 +4,7 @@ import { dateTime, nonNegativeMoney, note, optText, parse, pathId, text, type Id
 import { Refusal } from '../lib/errors.js';
 import { invoiceOfStore } from '../data/access.js';
 import { createRefund } from '../data/cashOut.js';
-import { invoiceDetail, invoiceMailText } from '../data/invoices.js';
+import { invoiceCurrency, invoiceDetail, invoiceMailText } from '../data/invoices.js';
 import { refundRecord } from '../data/records.js';
 
 const refundBody = z.object({
@@ -28,7 +28,7 @@ export async function invoiceRoutes(app: FastifyInstance) {
     const to = email.trim();
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) throw new Refusal('Please enter a valid e-mail address');
     const d = await invoiceDetail(db, invoice);
-    await mailer.send(db, to, `Your invoice ${d.invoice}`, invoiceMailText(d));
+    await mailer.send(db, to, `Your invoice ${d.invoice}`, invoiceMailText(d, await invoiceCurrency(db, invoice)));
     return { error: false, message: 'Invoice sent' };
   });
 
