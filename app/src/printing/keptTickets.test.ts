@@ -115,6 +115,23 @@ describe('kept kitchen tickets on the device', () => {
     expect(ticketsOfOutlet(list, null).map((t) => t.text)).toEqual(['TEH\n']);
   });
 
+  it('the order and copy a ticket names come back after a restart; a ticket stored without them still lists', async () => {
+    const fake = createFakeServices();
+    const first = createKeptTickets();
+    await first.keep(fake.services, { ...ticket(dapur, 'NASI\n'), order: 'Meja 8', copy: 'KITCHEN' });
+    const stored = JSON.parse(fake.storage.text(SAVED_KEPT_TICKETS) ?? '[]') as unknown[];
+    const older = { printer: bar, text: 'TEH\n', time: 1000, failure: 'Printer 10.0.0.4 did not answer', outletId: 3 };
+    const odd = { ...older, text: 'SOTO\n', order: 12, copy: 'BILL' };
+    await fake.storage.setItem(SAVED_KEPT_TICKETS, JSON.stringify([...stored, older, odd]));
+
+    const list = (await nextRun(fake.services)).list();
+    expect(list.map((t) => [t.text, t.order, t.copy])).toEqual([
+      ['NASI\n', 'Meja 8', 'KITCHEN'],
+      ['TEH\n', undefined, undefined],
+      ['SOTO\n', undefined, undefined],
+    ]);
+  });
+
   const good = JSON.stringify(ticket(dapur, 'NASI\n'));
   it.each([
     ['text that is not JSON', '[{"printer":', 0],

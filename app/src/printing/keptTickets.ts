@@ -6,6 +6,7 @@
 // the list once it printed; one still on its way when the app stops is listed at the next start.
 import { WRITE_FAILED } from '@/core/persistence';
 import { sameId, type Id, type Printer } from '@/core/records';
+import type { TicketHeading } from '@/printing/receipts/kitchenTicket';
 import type { Services } from '@/core/services';
 import { errorText } from '@/core/storedValues';
 
@@ -22,7 +23,13 @@ export interface KeptTicket {
   failure: string;
   /** The outlet whose printer it is for; null on tickets stored before the outlet was kept. */
   outletId: Id | null;
+  /** The table or order the ticket names ("Meja 8", "Guest 3"); absent on tickets stored before it was kept. */
+  order?: string;
+  /** Which copy it is; absent on tickets stored before it was kept. */
+  copy?: TicketHeading;
 }
+
+const HEADINGS: readonly TicketHeading[] = ['CHECKER', 'KITCHEN', 'CANCEL'];
 
 /** A ticket handed to a run, not yet printed or failed. */
 export type HeldTicket = Omit<KeptTicket, 'id' | 'failure'> & {
@@ -42,7 +49,16 @@ function readTicket(v: unknown): Omit<Entry, 'id'> | null {
   if (!isRecord(v) || !isRecord(v.printer)) return null;
   const { text, time, failure } = v;
   if (typeof text !== 'string' || typeof time !== 'number' || !Number.isFinite(time) || typeof failure !== 'string') return null;
-  return { printer: v.printer as unknown as Printer, text, time, failure, outletId: isId(v.outletId) ? v.outletId : null, onItsWay: v.onItsWay === true };
+  return {
+    printer: v.printer as unknown as Printer,
+    text,
+    time,
+    failure,
+    outletId: isId(v.outletId) ? v.outletId : null,
+    ...(typeof v.order === 'string' ? { order: v.order } : {}),
+    ...(HEADINGS.includes(v.copy as TicketHeading) ? { copy: v.copy as TicketHeading } : {}),
+    onItsWay: v.onItsWay === true,
+  };
 }
 
 /**

@@ -116,8 +116,19 @@ describe('the kitchen ticket run', () => {
         time: t.services.clock.now(),
         failure: 'Printer 10.0.0.2 did not answer',
         outletId: 3,
+        order: 'Table 4',
+        copy: 'CHECKER',
       },
     ]);
+  });
+
+  it('a kept cancel ticket of a walk-in guest names the guest it was for', async () => {
+    const t = setup();
+    t.printers.network.unreachable.add('10.0.0.2');
+    await t.store.dispatch(
+      printKitchenTickets({ printers: [kasir], outletId: 3, lists: [[nasi]], kind: 'cancel', userName: 'Dewi', table: null, lastGuest: 7, texts: TEXTS_EN }),
+    );
+    expect(keptTickets.list().map((k) => [k.order, k.copy])).toEqual([['Guest 7', 'CANCEL']]);
   });
 
   const CUT_OFF = 'The app stopped before this ticket was confirmed printed. Ask the kitchen before reprinting: it may have printed.';
@@ -135,7 +146,8 @@ describe('the kitchen ticket run', () => {
     keptTickets.clear();
     await keptTickets.load(t.services);
     const listed = keptTickets.list();
-    expect(listed.map((k) => [k.printer.printer_name, k.text.includes('CHECKER') ? 'CHECKER' : 'KITCHEN'])).toEqual(expected);
+    expect(listed.map((k) => [k.printer.printer_name, k.copy])).toEqual(expected);
+    expect(listed.map((k) => k.order)).toEqual(expected.map(() => 'Table 4'));
     expect(listed.map((k) => [k.failure, k.outletId])).toEqual(expected.map(() => [CUT_OFF, 3]));
   });
 

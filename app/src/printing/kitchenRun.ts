@@ -1,7 +1,7 @@
 // Kitchen ticket runs: strictly one ticket after another; a failure moves on to the next ticket,
 // and the finish step runs after the last one whatever happened.
 import type { Op } from '@/core/operation';
-import { toInt, type OrderItem, type Printer, type TableRecord } from '@/core/records';
+import { textOf, toInt, type OrderItem, type Printer, type TableRecord } from '@/core/records';
 import type { PrinterResult, Services } from '@/core/services';
 import { errorText } from '@/core/storedValues';
 import type { Texts } from '@/core/texts';
@@ -84,6 +84,9 @@ function headingOf(kind: KitchenRunContext['kind'], copy: number): TicketHeading
 
 interface RunTicket {
   printer: Printer;
+  /** What the list shows of it should it be kept: the order it names and its copy. */
+  order: string;
+  copy: TicketHeading;
   build: (now: Date) => string;
   /** Its id in the kept list while it is on its way, and the text held; null when not held. */
   held: number | null;
@@ -96,6 +99,9 @@ export interface HeldKitchenRun {
   /** The ticket of the run each held one is, by its place in the run. */
   places: number[];
 }
+
+/** The order a ticket names, as it prints it: the table, or the next walk-in guest. */
+const orderName = (ctx: KitchenRunContext) => (ctx.table ? textOf(ctx.table.name) : `Guest ${textOf(ctx.lastGuest)}`);
 
 /** The printer types a ticket is sent to; the others are passed over without a word. */
 const sendsTo = (printer: Printer) => {
@@ -111,10 +117,11 @@ function runTickets(ctx: KitchenRunContext): RunTicket[] {
     const printer = k === 0 ? billPrinter(ctx.printers) : ctx.printers[k - 1];
     if (!printer || !items || !items.length) continue;
     const copy = k === 0 ? 1 : 2;
+    const heading = headingOf(ctx.kind, copy);
     const build = (now: Date) =>
       getPrintNewItemsString({
         copy,
-        heading: headingOf(ctx.kind, copy),
+        heading,
         items,
         userName: ctx.userName,
         table: ctx.table,
@@ -122,7 +129,7 @@ function runTickets(ctx: KitchenRunContext): RunTicket[] {
         paperSize: printer.paper_size,
         now,
       });
-    run.push({ printer, build, held: null, heldText: null });
+    run.push({ printer, order: orderName(ctx), copy: heading, build, held: null, heldText: null });
   }
   return run;
 }
@@ -146,7 +153,7 @@ export async function holdKitchenTickets(services: Services, ctx: KitchenRunCont
   });
   const ids = await keptTickets.hold(
     services,
-    holdable.map(({ t, text }) => ({ printer: t.printer, text, time: now, failure: cutOff, outletId: ctx.outletId })),
+    holdable.map(({ t, text }) => ({ printer: t.printer, text, time: now, failure: cutOff, outletId: ctx.outletId, order: t.order, copy: t.copy })),
   );
   return { tickets: holdable.map(({ text }, i) => ({ id: ids[i], text })), places: holdable.map((h) => h.place) };
 }
@@ -205,7 +212,16 @@ async function settleRunTicket(services: Services, t: RunTicket, r: TicketResult
   }
   // Stored before the cashier is told it is kept, so a reload right after does not lose it.
   if (t.held !== null) await keptTickets.settle(services, t.held, r.message, now, r.text);
-  else await keptTickets.keep(services, { printer: t.printer, text: r.text, time: now, failure: r.message, outletId: ctx.outletId });
+  else
+    await keptTickets.keep(services, {
+      printer: t.printer,
+      text: r.text,
+      time: now,
+      failure: r.message,
+      outletId: ctx.outletId,
+      order: t.order,
+      copy: t.copy,
+    });
   services.toast.show(printingTexts(ctx.texts).kept_toast(String(t.printer.printer_name)));
 }
 

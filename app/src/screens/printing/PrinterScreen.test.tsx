@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import * as A from '@/core/actions';
 import type { Printer } from '@/core/records';
 import * as K from '@/core/storageKeys';
 import * as E from '@/net/endpoints';
-import { keptTickets } from '@/printing/keptTickets';
+import { LANGUAGE_ID_INDONESIA } from '@/core/storageKeys';
+import { keptTickets, SAVED_KEPT_TICKETS } from '@/printing/keptTickets';
+import { getPrintNewItemsString } from '@/printing/receipts/kitchenTicket';
 import { createFakeServices, reply } from '@/testing/fakes';
 import { renderWithProviders } from '@/testing/render';
 import { deferred, settle, stateWith } from '@/testing/screenHelpers';
@@ -15,6 +18,15 @@ const kasir: Printer = { printer_name: 'Kasir', printer_type: 0, printer_ip: '12
 const mini: Printer = { printer_name: 'Mini', printer_type: 1, printer_ip: 'AA:BB', paper_size: 0, print_bill: 0 };
 const dapur: Printer = { printer_name: 'Dapur', printer_type: 0, printer_ip: '127.0.0.3', paper_size: 1, print_bill: 0 };
 const outlet = { id: 3, name: 'Senja' };
+const CUT_OFF = 'The app stopped before this ticket was confirmed printed. Ask the kitchen before reprinting: it may have printed.';
+/** A ticket kept at that time of 22 December 2026, for the screen's outlet. */
+const kept = (printer: Printer, text: string, h: number, m: number, sec: number) => ({
+  printer,
+  text,
+  time: new Date(2026, 11, 22, h, m, sec).getTime(),
+  failure: `Printer ${String(printer.printer_ip)} did not answer`,
+  outletId: 3,
+});
 
 function setup(opts: { held?: Printer[]; server?: Printer[]; connected?: string | null; offline?: boolean; stored?: Printer[] } = {}) {
   const fake = createFakeServices();
@@ -101,18 +113,18 @@ describe('PrinterScreen', () => {
       });
       expect(screen.getByText('Every kitchen ticket was printed.')).toBeTruthy();
       await act(async () => {
-        await keptTickets.keep(s.services, { printer: kasir, text: 'T1\n', time: new Date(2026, 11, 22, 9, 30, 5).getTime(), failure: 'Printer 127.0.0.2 did not answer' });
-        await keptTickets.keep(s.services, { printer: dapur, text: 'T2\n', time: new Date(2026, 11, 22, 9, 31, 0).getTime(), failure: 'Printer 127.0.0.3 did not answer' });
+        await keptTickets.keep(s.services, { ...kept(kasir, 'T1\n', 9, 30, 5), order: 'Meja 8', copy: 'CHECKER' });
+        await keptTickets.keep(s.services, { ...kept(dapur, 'T2\n', 9, 31, 0), order: 'Meja 8', copy: 'KITCHEN' });
       });
-      expect(screen.getByText('Kasir  09:30:05')).toBeTruthy();
+      expect(screen.getByText('Meja 8 · Checker copy')).toBeTruthy();
       expect(screen.getByText('Printer 127.0.0.3 did not answer')).toBeTruthy();
       s.printers.network.unreachable.add('127.0.0.3');
-      fireEvent.press(screen.getByLabelText('Reprint Kasir 09:30:05'));
+      fireEvent.press(screen.getByLabelText('Reprint Meja 8 · Checker copy Kasir · 09:30:05'));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2000);
       });
       expect(s.printers.network.textsFor('127.0.0.2')).toEqual(['T1\n']);
-      expect(screen.queryByText('Kasir  09:30:05')).toBeNull();
+      expect(screen.queryByText('Meja 8 · Checker copy')).toBeNull();
       s.printers.network.unreachable.delete('127.0.0.3');
       fireEvent.press(screen.getByText('Reprint all'));
       await act(async () => {
@@ -123,6 +135,57 @@ describe('PrinterScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  /** The texts of each kept-ticket row, top to bottom. */
+  const keptRows = () =>
+    screen.getAllByTestId('kept-ticket').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string)
+        .slice(0, 3),
+    );
+
+  it('tells two tickets of one printer and second apart by their order and copy, in the language in force', async () => {
+    const s = setup();
+    await settle();
+    await act(async () => {
+      await keptTickets.keep(s.services, { ...kept(kasir, 'A\n', 16, 30, 9), order: 'Meja 8', copy: 'CHECKER' });
+      await keptTickets.keep(s.services, { ...kept(kasir, 'B\n', 16, 30, 9), order: 'Guest 3', copy: 'CANCEL' });
+    });
+    expect(keptRows()).toEqual([
+      ['Meja 8 · Checker copy', 'Kasir · 16:30:09', 'Printer 127.0.0.2 did not answer'],
+      ['Guest 3 · Cancel ticket', 'Kasir · 16:30:09', 'Printer 127.0.0.2 did not answer'],
+    ]);
+    act(() => {
+      s.store.dispatch(A.languageChange(LANGUAGE_ID_INDONESIA));
+    });
+    expect(keptRows().map((r) => r[0])).toEqual(['Meja 8 · Salinan checker', 'Guest 3 · Tiket batal']);
+  });
+
+  it('a ticket stored before the order and copy were kept is described from its own text; one that may have printed says so apart', async () => {
+    const s = setup();
+    await settle();
+    const text = getPrintNewItemsString({
+      copy: 2,
+      heading: 'KITCHEN',
+      items: [{ id: 1, name: 'Sate', quantity: 2, status: 0, note: '' }],
+      userName: 'Dewi',
+      table: { id: 8, name: 'Meja 8', status: 1 },
+      lastGuest: 1,
+      paperSize: 0,
+      now: new Date(2026, 11, 22, 9, 30, 5),
+    });
+    await s.services.storage.setItem(SAVED_KEPT_TICKETS, JSON.stringify([{ ...kept(dapur, text, 9, 30, 5), failure: CUT_OFF }, kept(kasir, 'X\n', 9, 31, 0)]));
+    await act(async () => {
+      await keptTickets.load(s.services);
+    });
+    expect(keptRows()).toEqual([
+      ['Meja 8 · Kitchen copy', 'Dapur · 09:30:05', CUT_OFF],
+      ['Order not named', 'Kasir · 09:31:00', 'Printer 127.0.0.2 did not answer'],
+    ]);
+    const [cutOff, failed] = screen.getAllByTestId('kept-ticket').map((row) => within(row).getByText(/stopped|answer/));
+    expect(StyleSheet.flatten(cutOff.props.style).color).not.toBe(StyleSheet.flatten(failed.props.style).color);
   });
 
   it('reads the stored list offline', async () => {

@@ -9,14 +9,55 @@ import { SettingCardHeader, SettingRow, settingStyles } from '@/core/ui/SettingL
 import { theme } from '@/core/ui/theme';
 import { Toolbar } from '@/core/ui/Toolbar';
 import { uiTexts } from '@/core/ui/uiTexts';
+import { TEXTS_EN, TEXTS_ID, type Texts } from '@/core/texts';
 import { keptTickets, ticketsOfOutlet, type KeptTicket } from '@/printing/keptTickets';
 import { printingTexts } from '@/printing/printingTexts';
+import type { TicketHeading } from '@/printing/receipts/kitchenTicket';
+
+import { keptTicketTexts } from './keptTicketTexts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const clockText = (ms: number) => {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 };
+
+const HEADINGS: readonly TicketHeading[] = ['CHECKER', 'KITCHEN', 'CANCEL'];
+// The words a ticket is kept with when the app stopped before it was confirmed printed, in either language.
+const MAY_HAVE_PRINTED = new Set([printingTexts(TEXTS_EN).cut_off, printingTexts(TEXTS_ID).cut_off]);
+
+/**
+ * The order a kept ticket names and which copy it is. Tickets kept before these were stored with
+ * them are read from the ticket's own text: its third line names the order, a line of its own the copy.
+ */
+export function ticketOrderAndCopy(t: KeptTicket): { order: string | null; copy: TicketHeading | null } {
+  const lines = t.text.split('\n').map((l) => l.trim());
+  const order = t.order ?? (lines[2] || null);
+  const copy = t.copy ?? HEADINGS.find((h) => lines.includes(h)) ?? null;
+  return { order, copy };
+}
+
+/** One kept ticket: the order and copy first, then the printer and the time, then why it is here. */
+function KeptTicketRow({ ticket, texts, onReprint }: { ticket: KeptTicket; texts: Texts; onReprint: () => void }) {
+  const more = printingTexts(texts);
+  const own = keptTicketTexts(texts);
+  const { order, copy } = ticketOrderAndCopy(ticket);
+  const what = [order ?? own.unknown_order, copy ? own.copy[copy] : null].filter(Boolean).join(' · ');
+  const where = `${textOf(ticket.printer.printer_name)} · ${clockText(ticket.time)}`;
+  const mayHavePrinted = MAY_HAVE_PRINTED.has(ticket.failure);
+  return (
+    <View style={settingStyles.row} testID="kept-ticket">
+      <View style={settingStyles.grow}>
+        <Text style={settingStyles.name}>{what}</Text>
+        <Text style={styles.where}>{where}</Text>
+        <Text style={mayHavePrinted ? styles.mayHavePrinted : styles.address}>{ticket.failure}</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${more.reprint} ${what} ${where}`} style={styles.button} onPress={onReprint}>
+        <Text style={styles.buttonText}>{more.reprint}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** The outlet's printers with a connection test per row, and the kitchen tickets kept for reprint. */
 export function PrinterScreen() {
@@ -88,22 +129,7 @@ export function PrinterScreen() {
             ) : null}
           </View>
           {kept.length ? (
-            kept.map((t) => (
-              <View key={t.id} style={settingStyles.row}>
-                <View style={settingStyles.grow}>
-                  <Text style={settingStyles.name}>{`${textOf(t.printer.printer_name)}  ${clockText(t.time)}`}</Text>
-                  <Text style={styles.address}>{t.failure}</Text>
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`${more.reprint} ${textOf(t.printer.printer_name)} ${clockText(t.time)}`}
-                  style={styles.button}
-                  onPress={() => reprint([t])}
-                >
-                  <Text style={styles.buttonText}>{more.reprint}</Text>
-                </Pressable>
-              </View>
-            ))
+            kept.map((t) => <KeptTicketRow key={t.id} ticket={t} texts={texts} onReprint={() => reprint([t])} />)
           ) : (
             <Text style={[styles.address, settingStyles.row]}>{more.kept_empty}</Text>
           )}
@@ -122,6 +148,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#eee' },
   body: { padding: 12, gap: 12 },
   address: { color: '#777', fontSize: 12 },
+  where: { color: '#333', fontSize: 13 },
+  // It may have printed: the cashier should ask the kitchen before reprinting.
+  mayHavePrinted: { color: '#b35c00', fontSize: 12, fontWeight: 'bold' },
   button: { backgroundColor: theme.primary, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4 },
   buttonText: { color: '#fff', fontWeight: 'bold' },
   busy: {
