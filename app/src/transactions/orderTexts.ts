@@ -17,6 +17,7 @@ const EN = {
   table_in_use_msg: (name: string) =>
     `${name} already has open orders. Move these orders there too? They stay separate orders on ${name}.`,
   move_here: 'Move',
+  item_cancelled: 'Item cancelled',
 };
 
 type OrderTexts = typeof EN;
@@ -31,6 +32,7 @@ const ID: OrderTexts = {
   table_in_use_msg: (name: string) =>
     `${name} sudah punya pesanan terbuka. Pindahkan pesanan ini ke sana juga? Pesanan tetap terpisah di ${name}.`,
   move_here: 'Pindahkan',
+  item_cancelled: 'Item dibatalkan',
 };
 
 const TABLES = ownTexts({ en: EN, id: ID });

@@ -1,7 +1,7 @@
 import type { OrderItem, TableRecord, Transaction } from '@/core/records';
 import type { HttpResult } from '@/core/services';
 import { SAVED_TRANSACTIONS } from '@/core/storageKeys';
-import { TEXTS_EN } from '@/core/texts';
+import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
 import { ENDPOINT_GET_TRANSACTION_TABLE, ENDPOINT_TRANSACTION_DETAIL_REFUND, ENDPOINT_TRANSACTION_DETAIL_UPDATE } from '@/net/endpoints';
 import { OFFLINE_TOAST } from '@/net/offline';
 import { failure, reply } from '@/testing/fakes';
@@ -37,13 +37,13 @@ function harness(offline = false, saved: Transaction[] = [order]) {
   const h = opHarness(stateWith({ transactions: { saved, table }, storeOutlet: { offline } }));
   const tx = () => h.store.getState().transactions;
   const line = (id: unknown) => tx().saved.flatMap((t) => t.items ?? []).find((l) => l.id === id);
-  const cancelCtx = (pickDetail: OrderItem = soup): PartialCancelContext => ({
+  const cancelCtx = (pickDetail: OrderItem = soup, texts = TEXTS_EN): PartialCancelContext => ({
     pickDetail,
     saved: tx().saved,
     table,
     offline: h.store.getState().storeOutlet.offline,
     navigation: h.nav,
-    texts: TEXTS_EN,
+    texts,
   });
   return { ...h, tx, line, cancelCtx };
 }
@@ -152,14 +152,16 @@ describe('cancelling part of a saved line', () => {
     if (refund) expect(refund.options.form?.local_id).toBe(part.id);
   });
 
+  // A good reply is told in the cashier's language, whatever the server's message says.
   test.each([
-    { path: 'a good reply', answer: (part: string): HttpResult => reply({ message: 'Item refunded', transaction: { ...order, items: [{ ...soup, quantity: 2 }, tea, { id: 7003, local_id: part, quantity: 3, status: 2 }] } }), closes: true, toasts: ['Item refunded'] },
-    { path: 'a refusal', answer: (): HttpResult => reply({ error: true, message: 'Not allowed' }), closes: false, toasts: ['Not allowed'] },
-  ])('online on a server order, $path', async ({ answer, closes, toasts }) => {
+    { path: 'a good reply', texts: TEXTS_EN, answer: (part: string): HttpResult => reply({ message: 'Item refunded', transaction: { ...order, items: [{ ...soup, quantity: 2 }, tea, { id: 7003, local_id: part, quantity: 3, status: 2 }] } }), closes: true, toasts: ['Item cancelled'] },
+    { path: 'a good reply in Indonesian', texts: TEXTS_ID, answer: (part: string): HttpResult => reply({ message: 'Item cancelled', transaction: { ...order, items: [{ ...soup, quantity: 2 }, tea, { id: 7003, local_id: part, quantity: 3, status: 2 }] } }), closes: true, toasts: ['Item dibatalkan'] },
+    { path: 'a refusal', texts: TEXTS_EN, answer: (): HttpResult => reply({ error: true, message: 'Not allowed' }), closes: false, toasts: ['Not allowed'] },
+  ])('online on a server order, $path', async ({ texts, answer, closes, toasts }) => {
     const h = harness();
     h.http.routes[REFUND] = (req) => answer(String(req.options.form?.local_id));
     h.http.routes[RELOAD] = reply({ transactions: [] });
-    await h.run(sendUpdateSavedTransactionDetail(h.cancelCtx(), 2, 'too much'));
+    await h.run(sendUpdateSavedTransactionDetail(h.cancelCtx(soup, texts), 2, 'too much'));
     expect(h.http.sent[0].options).toMatchObject({ id: '501', form: { order_detail_id: 7001, quantity: 2, note: 'too much' } });
     expect(h.toasts).toEqual(toasts);
     expect(h.line(7001)?.quantity).toBe(closes ? 2 : 5);

@@ -302,7 +302,8 @@ async function partialCancel(
     return false;
   }
   if (res.ok) {
-    toast.show(replyMessage(res.body));
+    // Our own text in the cashier's language; the server's message is in its own.
+    toast.show(orderTexts(ctx.texts).item_cancelled);
     const reply = res.body.transaction as Transaction;
     const replaced = listOf<Transaction>(ctx.saved).map((t) => (sameId(t.id, reply.id) ? reply : t));
     const next = mergeRecords<Transaction>(replaced, reply);
