@@ -277,7 +277,21 @@ export async function cancelLine(page: Page, menu: string, keep: number, confirm
   await confirm.waitFor({ state: 'hidden' });
 }
 
-export async function move(page: Page, to: string) {
+/**
+ * Moves the open order `from` to the table `to`. A table its last guests left finished is cleaned
+ * first, as before seating anyone there: lines on a finished table cannot be worked on.
+ */
+export async function move(page: Page, from: string, to: string, offline: boolean) {
+  await page.getByRole('button', { name: 'Open tables' }).first().click();
+  await page.getByRole('heading', { name: 'Table Status' }).waitFor();
+  const target = page.getByTestId('table-row').filter({ has: page.getByText(to, { exact: true }) }).first();
+  const finished = (await target.innerText()).includes('Finished');
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.getByRole('heading', { name: 'Table Status' }).waitFor({ state: 'hidden' });
+  if (finished) {
+    await seat(page, { table: to }, offline);
+    await reopen(page, from);
+  }
   await page.getByRole('button', { name: 'Move orders to another table' }).click();
   await page.getByText(to, { exact: true }).click();
   // The move reads the target from the back office first: orders there are none of the day's.

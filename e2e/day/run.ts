@@ -484,7 +484,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           if (!o || o.status !== 'open') return;
           const d = devs[step.dev];
           await ui.reopen(d.page, o.name);
-          await ui.move(d.page, step.to);
+          await ui.move(d.page, o.name, step.to, d.networkOff);
           o.name = step.to;
           did('moves');
           return;
