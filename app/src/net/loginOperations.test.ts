@@ -1,5 +1,6 @@
 import * as T from '@/core/actionTypes';
 import * as K from '@/core/storageKeys';
+import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
 import { failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 
@@ -106,6 +107,22 @@ describe('offline login', () => {
     expect(f.store.getState().auth.error).toBe(OFFLINE_LOGIN_REFUSED);
     expect(f.credentials.data.size + f.storage.data.size).toBe(0);
     expect(f.http.sent).toEqual([]);
+  });
+
+  // The refusal reads in the language of the sign-in screen: the one passed, else the stored choice.
+  it.each([
+    { language: 'the stored Indonesian', stored: K.LANGUAGE_ID_INDONESIA, texts: undefined, saved: true, error: 'Login offline ditolak: ketik nama toko, NIK dan kata sandi login online terakhir di perangkat ini' },
+    { language: 'the Indonesian passed', stored: undefined, texts: TEXTS_ID, saved: true, error: 'Login offline ditolak: ketik nama toko, NIK dan kata sandi login online terakhir di perangkat ini' },
+    { language: 'the English passed over a stored Indonesian', stored: K.LANGUAGE_ID_INDONESIA, texts: TEXTS_EN, saved: true, error: OFFLINE_LOGIN_REFUSED },
+    { language: 'a stored language it does not know', stored: 'fr-FR', texts: undefined, saved: true, error: OFFLINE_LOGIN_REFUSED },
+    { language: 'Indonesian, no outlet saved', stored: K.LANGUAGE_ID_INDONESIA, texts: undefined, saved: false, error: 'Belum ada cabang tersimpan di perangkat ini. Masuk online dulu.' },
+  ])('is refused in $language', async ({ stored, texts, saved, error }) => {
+    const f = setup();
+    withSavedDevice(f);
+    if (stored) f.storage.data.set(K.SAVED_LANGUAGE, stored);
+    if (!saved) f.storage.data.delete(K.SAVED_OUTLET);
+    await f.run(sendLoginUser({ ...typed, password: saved ? 'wrong' : typed.password, offline: true, navigation: f.nav, texts }));
+    expect(f.store.getState().auth).toMatchObject({ error, user: null });
   });
 
   it('with the saved login unreadable reports the reading failure, not a refusal', async () => {

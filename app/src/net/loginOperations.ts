@@ -4,25 +4,40 @@ import type { LoginInput } from '@/core/actions';
 import { reportWith, report, type Op } from '@/core/operation';
 import type { Outlet, User } from '@/core/records';
 import type { CredentialStore, KeyValueStorage } from '@/core/services';
-import { SAVED_LOGIN, SAVED_OUTLET, SAVED_USER } from '@/core/storageKeys';
+import { SAVED_LANGUAGE, SAVED_LOGIN, SAVED_OUTLET, SAVED_USER } from '@/core/storageKeys';
+import { TEXTS_EN, type Texts } from '@/core/texts';
+import { textsFor } from '@/core/languageSlice';
 import { errorText, readStoredRecord } from '@/core/storedValues';
 
 import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
 import { accepted, isTrueLike, replyMessage } from './http';
+import { loginTexts } from './loginTexts';
 
-export const OFFLINE_LOGIN_REFUSED =
-  'Offline login refused: type the store name, NIK and password of the last online login on this device';
+export const OFFLINE_LOGIN_REFUSED = loginTexts(TEXTS_EN).offline_refused;
 export const NO_ACCESS = 'user has no access right';
 export const CONFIRM_DIFFERS = 'Confirm password is different from new password';
 
 type SavedLogin = LoginInput;
 
-/** A saved record that must be there; a missing one is reported as such. */
-async function requireSaved<X>(store: CredentialStore | KeyValueStorage, key: string, what: string): Promise<X> {
+/** A saved record that must be there; a missing one is reported with `missing`. */
+async function requireSaved<X>(store: CredentialStore | KeyValueStorage, key: string, missing: string): Promise<X> {
   const r = await readStoredRecord<X>(store, key);
   if (!r.ok) throw new Error(r.message);
-  if (!r.value) throw new Error(`No ${what} is saved on this device. Sign in online first.`);
+  if (!r.value) throw new Error(missing);
   return r.value;
+}
+
+/**
+ * The texts of the sign-in screen's language: the context's, else the choice stored by the
+ * language switch (written as it is made), so a refusal reads in the language on the screen.
+ */
+async function signInTexts(ctx: LoginContext, storage: KeyValueStorage): Promise<Texts> {
+  if (ctx.texts) return ctx.texts;
+  try {
+    return textsFor(await storage.getItem(SAVED_LANGUAGE));
+  } catch {
+    return TEXTS_EN;
+  }
 }
 
 export const editLoginStore = reportWith(A.editLoginStoreName);
@@ -52,6 +67,8 @@ export interface LoginContext {
   password: string;
   offline: boolean;
   navigation: NavHandle;
+  /** The text table in force; without it the stored language choice is read. */
+  texts?: Texts;
 }
 
 export const sendLoginUser =
@@ -75,7 +92,7 @@ export const sendLoginUser =
         savedLogin.nik !== typed.nik ||
         savedLogin.password !== typed.password
       ) {
-        dispatch(A.errorLogin(OFFLINE_LOGIN_REFUSED));
+        dispatch(A.errorLogin(loginTexts(await signInTexts(ctx, storage)).offline_refused));
         return;
       }
       // Both saved records are read before anything changes, so that a missing one leaves the
@@ -83,8 +100,9 @@ export const sendLoginUser =
       let savedUser: { user: User; accessToken: string };
       let outlet: Outlet;
       try {
-        savedUser = await requireSaved(credentials, SAVED_USER, 'signed-in user');
-        outlet = await requireSaved(storage, SAVED_OUTLET, 'outlet');
+        const t = loginTexts(await signInTexts(ctx, storage));
+        savedUser = await requireSaved(credentials, SAVED_USER, t.saved_user_missing);
+        outlet = await requireSaved(storage, SAVED_OUTLET, t.saved_outlet_missing);
       } catch (e) {
         dispatch(A.errorLogin(errorText(e)));
         return;
