@@ -364,7 +364,7 @@ describe('kitchen ticket lists', () => {
   const noteLines = (paperSize: unknown, note: string) =>
     createItemCheckerPrint({ id: 1, name: 'Sate', quantity: 1, note }, paperSize).split('\n').slice(1, -1);
 
-  const nameLines = (paperSize: unknown, quantity: unknown, name: string) =>
+  const nameLines = (paperSize: unknown, quantity: number | string, name: string) =>
     createItemCheckerPrint({ id: 1, name, quantity }, paperSize).split('\n').slice(0, -1);
 
   test.each`
