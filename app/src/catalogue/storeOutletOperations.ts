@@ -1,9 +1,10 @@
 import * as A from '@/core/actions';
 import type { NavHandle } from '@/core/navigation/routes';
 import { reportWith, type Op } from '@/core/operation';
-import type { Outlet, User } from '@/core/records';
+import { listOf, sameId, textOf, type Outlet, type User } from '@/core/records';
 import * as K from '@/core/storageKeys';
 import { ENDPOINT_OUTLET, ENDPOINT_OUTLET_LIST } from '@/net/endpoints';
+import { afreshAgain, afreshForOutlet, type OrderInBuilding } from '@/transactions/orderAfresh';
 
 import { fromStorage, getField, loader } from './loader';
 
@@ -29,15 +30,17 @@ export const getOutletData = loader<OutletListContext>({
   errorAction: A.storeError,
 });
 
-export interface PickOutletContext {
+export interface PickOutletContext extends OrderInBuilding {
   item: Outlet;
   offline: boolean;
   navigation: NavHandle;
+  /** The outlet in use before the pick, if any. */
+  current?: Outlet | null;
 }
 
 export const pickCurOutlet =
   (ctx: PickOutletContext): Op =>
-  async (dispatch, _g, { http, storage }) => {
+  async (dispatch, _g, { http, storage, alert }) => {
     dispatch(A.outletGet());
     // Offline the device always goes on with the outlet whose data it holds, whichever row was tapped.
     const got = ctx.offline
@@ -52,6 +55,12 @@ export const pickCurOutlet =
       dispatch(A.storeError(NO_SAVED_OUTLET));
       return;
     }
-    dispatch(A.outletPick(got.value as Outlet));
+    const outlet = got.value as Outlet;
+    // The picked table and the order being built belong to the outlet they were made at. Unsaved
+    // lines bring a question, which waits without the busy cover; a "Cancel" leaves the screen as it was.
+    if (listOf(ctx.items).length) dispatch(A.storeError(''));
+    if (ctx.current && sameId(ctx.current.id, outlet.id)) await afreshAgain(dispatch, alert, ctx);
+    else if (!(await afreshForOutlet(dispatch, alert, ctx, textOf(outlet.name)))) return;
+    dispatch(A.outletPick(outlet));
     ctx.navigation.reset('FirstSync');
   };

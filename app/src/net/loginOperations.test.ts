@@ -1,8 +1,10 @@
 import * as T from '@/core/actionTypes';
 import * as K from '@/core/storageKeys';
 import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
+import type { OrderItem, TableRecord, Transaction } from '@/core/records';
 import { failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
+import { stateWith } from '@/testing/screenHelpers';
 
 import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
 import { encodeForm } from './http';
@@ -48,7 +50,7 @@ describe('online login', () => {
     await f.run(sendLoginUser({ ...typed, offline: false, navigation: f.nav }));
     expect(f.http.sent[0].options.form).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
     expect(Object.keys(f.http.sent[0].options.form!)).toEqual(['nik', 'password', 'storeName']);
-    expect(f.actions.types).toEqual([T.SEND_LOGIN, T.UPDATE_USER]);
+    expect(f.actions.types).toEqual([T.SEND_LOGIN, T.UPDATE_USER, T.CANCEL_TRANSACTION, T.CANCEL_SWITCH_TABLE_TRANSACTION]);
     expect(f.http.authorization()).toBe('Bearer tok-1');
     expect(JSON.parse(f.credentials.data.get(K.SAVED_LOGIN)!)).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
     expect(JSON.parse(f.credentials.data.get(K.SAVED_USER)!)).toEqual({ user: cashier, accessToken: 'tok-1' });
@@ -82,7 +84,7 @@ describe('offline login', () => {
     await f.run(sendLoginUser({ ...typed, offline: true, navigation: f.nav }));
     expect(f.http.sent).toEqual([]);
     expect(f.http.authorization()).toBe('Bearer saved-token');
-    expect(f.actions.types).toEqual([T.SEND_LOGIN, T.UPDATE_USER, T.OUTLET_PICK]);
+    expect(f.actions.types).toEqual([T.SEND_LOGIN, T.UPDATE_USER, T.CANCEL_TRANSACTION, T.CANCEL_SWITCH_TABLE_TRANSACTION, T.OUTLET_PICK]);
     expect(f.store.getState().auth.user).toEqual(cashier);
     expect(f.store.getState().storeOutlet.outlet).toEqual(savedOutlet);
     expect(f.nav.calls).toEqual([{ kind: 'reset', route: 'FirstSync', params: undefined }]);
@@ -146,6 +148,65 @@ describe('offline login', () => {
     expect(f.store.getState().auth.user).toBeNull();
     expect(f.http.authorization()).toBeNull();
     expect(f.nav.calls).toEqual([]);
+  });
+});
+
+describe('the order panel after a sign-in', () => {
+  const meja5: TableRecord = { id: 5, name: 'Meja 5', location: 'Indoor', status: 1 };
+  const kopi: OrderItem = { id: 41, name: 'Kopi Tubruk', price: 10000, quantity: 1, status: 0, note: '' };
+  const savedOrder: Transaction = { id: 70, table_id: 5, name: 'Meja 5', status: 0, items: [] };
+
+  /** Signed out with Meja 5 still picked, its saved order, and the given unsaved lines. */
+  function signedOut(items: OrderItem[]) {
+    const h = opHarness(stateWith({ transactions: { table: meja5, items, saved: [savedOrder] } }));
+    h.credentials.data.set(K.SAVED_LOGIN, JSON.stringify(typed));
+    h.credentials.data.set(K.SAVED_USER, JSON.stringify({ user: cashier, accessToken: 'saved-token' }));
+    h.storage.data.set(K.SAVED_OUTLET, JSON.stringify(savedOutlet));
+    h.http.routes[`POST ${ENDPOINT_LOGIN}`] = reply({ error: false, user: cashier, accessToken: 'tok-1' });
+    const login = (offline: boolean) => sendLoginUser({ ...typed, offline, navigation: h.nav, items, table: meja5, texts: TEXTS_EN });
+    return { h, login, tx: () => h.store.getState().transactions };
+  }
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s without unsaved lines lets go of the table picked before, keeping the saved orders', async (_n, offline) => {
+    const { h, login, tx } = signedOut([]);
+    await h.run(login(offline));
+    expect(h.alerts).toEqual([]);
+    expect(tx()).toMatchObject({ table: null, items: [], saved: [savedOrder] });
+  });
+
+  it('online with unsaved lines leaves them, and their table, to the outlet pick that follows', async () => {
+    const { h, login, tx } = signedOut([kopi]);
+    await h.run(login(false));
+    expect(h.alerts).toEqual([]);
+    expect(tx()).toMatchObject({ table: meja5, items: [kopi] });
+    expect(h.nav.calls).toEqual([{ kind: 'navigate', route: 'Outlet', params: undefined }]);
+  });
+
+  it.each([
+    ['Keep', meja5, [kopi]],
+    ['Discard', null, []],
+  ])('offline with unsaved lines asks whether to keep them; "%s" goes on to the first sync', async (button, table, items) => {
+    const { h, login, tx } = signedOut([kopi]);
+    const running = h.run(login(true));
+    for (let i = 0; i < 20 && !h.alerts.length; i++) await Promise.resolve();
+    expect(h.alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Order not saved', 'The order for Meja 5 (1 item) is not saved. Keep it on the order panel, or discard it?', ['Keep', 'Discard']],
+    ]);
+    expect(h.nav.calls).toEqual([]);
+    h.alerts[0].buttons.find((b) => b.text === button)?.onPress?.();
+    await running;
+    expect(tx()).toMatchObject({ table, items, saved: [savedOrder] });
+    expect(h.nav.calls).toEqual([{ kind: 'reset', route: 'FirstSync', params: undefined }]);
+  });
+
+  it('a refused sign-in leaves the table and the lines as they were, without a question', async () => {
+    const { h, tx } = signedOut([kopi]);
+    await h.run(sendLoginUser({ ...typed, password: 'wrong', offline: true, navigation: h.nav, items: [kopi], table: meja5 }));
+    expect(h.alerts).toEqual([]);
+    expect(tx()).toMatchObject({ table: meja5, items: [kopi] });
   });
 });
 

@@ -2,12 +2,14 @@ import * as A from '@/core/actions';
 import type { RouteName, NavHandle } from '@/core/navigation/routes';
 import type { LoginInput } from '@/core/actions';
 import { reportWith, report, type Op } from '@/core/operation';
-import type { Outlet, User } from '@/core/records';
+import { listOf, type Outlet, type User } from '@/core/records';
 import type { CredentialStore, KeyValueStorage } from '@/core/services';
 import { SAVED_LANGUAGE, SAVED_LOGIN, SAVED_OUTLET, SAVED_USER } from '@/core/storageKeys';
 import { TEXTS_EN, type Texts } from '@/core/texts';
 import { textsFor } from '@/core/languageSlice';
 import { errorText, readStoredRecord } from '@/core/storedValues';
+
+import { afreshAgain, startOrderAfresh, type OrderInBuilding } from '@/transactions/orderAfresh';
 
 import { ENDPOINT_CHANGE_PASSWORD, ENDPOINT_FORGOT_PASSWORD, ENDPOINT_LOGIN } from './endpoints';
 import { accepted, isTrueLike, replyMessage } from './http';
@@ -61,7 +63,8 @@ export const loadSavedUser =
     }
   };
 
-export interface LoginContext {
+/** With the order panel's table and unsaved lines: a sign-in starts the panel afresh. */
+export interface LoginContext extends OrderInBuilding {
   storeName: string;
   nik: string;
   password: string;
@@ -73,7 +76,7 @@ export interface LoginContext {
 
 export const sendLoginUser =
   (ctx: LoginContext): Op =>
-  async (dispatch, _g, { http, credentials, storage, log }) => {
+  async (dispatch, _g, { http, credentials, storage, log, alert }) => {
     dispatch(A.sendLogin());
     const typed: SavedLogin = { nik: ctx.nik, password: ctx.password, storeName: ctx.storeName };
 
@@ -109,6 +112,8 @@ export const sendLoginUser =
       }
       http.setAuthorization(savedUser.accessToken);
       dispatch(A.updateUser({ user: savedUser.user, accessToken: savedUser.accessToken }));
+      // Back at the saved outlet: the table picked before the sign-out is let go, unsaved lines only if the cashier says so.
+      await afreshAgain(dispatch, alert, ctx);
       dispatch(A.outletPick(outlet));
       ctx.navigation.reset('FirstSync' satisfies RouteName);
       return;
@@ -138,6 +143,8 @@ export const sendLoginUser =
     }
     http.setAuthorization(accessToken);
     dispatch(A.updateUser({ user, accessToken }));
+    // The outlet pick that follows asks about unsaved lines; without them the old table goes now.
+    if (!listOf(ctx.items).length) startOrderAfresh(dispatch);
     ctx.navigation.navigate('Outlet');
   };
 

@@ -37,7 +37,10 @@ export function LoginScreen({ route }: { route?: { params?: { message?: string }
     dispatch(operations.loadSavedLanguage());
   }, [dispatch, message, toast]);
 
-  const login = () => dispatch(operations.sendLoginUser({ storeName, nik, password, offline, navigation }));
+  // The order panel's table and unsaved lines, which a sign-in starts afresh.
+  const items = useAppSelector((st) => st.transactions.items);
+  const table = useAppSelector((st) => st.transactions.table);
+  const login = () => dispatch(operations.sendLoginUser({ storeName, nik, password, offline, navigation, items, table, texts }));
 
   return (
     <Background>

@@ -54,6 +54,27 @@ describe('login screen', () => {
     expect(fake.http.sent[0].options.form).toEqual({ nik: '1001', password: 'demo1234', storeName: 'Demo Resto' });
   });
 
+  it('an offline sign-in with an order left unsaved before the sign-out asks whether to keep it', async () => {
+    const fake = createFakeServices();
+    const typed = { nik: '1001', password: 'pw', storeName: 'Demo Resto' };
+    fake.credentials.data.set(K.SAVED_LOGIN, JSON.stringify(typed));
+    fake.credentials.data.set(K.SAVED_USER, JSON.stringify({ user: { id: 1, name: 'Ana', nik: '1001', store_id: 1, cashier_access: 1 }, accessToken: 't' }));
+    fake.storage.data.set(K.SAVED_OUTLET, JSON.stringify({ id: 2, name: 'Kemang' }));
+    const meja5 = { id: 5, name: 'Meja 5', status: 1 };
+    const kopi = { id: 41, name: 'Kopi Tubruk', price: 10000, quantity: 1, status: 0, note: '' };
+    const r = renderWithProviders(<LoginScreen />, {
+      services: fake.services,
+      preloadedState: stateWith({ transactions: { table: meja5, items: [kopi] } }),
+    });
+    expect(await screen.findByDisplayValue('Demo Resto')).toBeTruthy();
+    fireEvent.press(screen.getByText('Work offline'));
+    fireEvent.press(screen.getByText('LOGIN'));
+    await waitFor(() => expect(fake.alerts).toHaveLength(1));
+    expect(fake.alerts[0].message).toBe('The order for Meja 5 (1 item) is not saved. Keep it on the order panel, or discard it?');
+    act(() => fake.alerts[0].buttons.find((b) => b.text === 'Discard')?.onPress?.());
+    await waitFor(() => expect(r.store.getState().transactions).toMatchObject({ table: null, items: [] }));
+  });
+
   it('with "Work offline" checked makes no request and shows the refusal', async () => {
     const fake = createFakeServices();
     renderWithProviders(<LoginScreen />, { services: fake.services });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as K from '@/core/storageKeys';
 import { TEXTS_EN, TEXTS_ID, type Texts } from '@/core/texts';
@@ -8,6 +8,7 @@ import { createFakeServices, reply } from '@/testing/fakes';
 import { createFakeNav, renderWithProviders } from '@/testing/render';
 
 import { deferred, settle, stateWith } from '@/testing/screenHelpers';
+import type { RootState } from '@/app/store';
 import { OutletScreen } from './OutletScreen';
 
 const user = { id: 7, name: 'Ana', nik: '1001', store_id: 1, cashier_access: 1, sales_access: 0 };
@@ -15,7 +16,13 @@ const kemang = { id: 2, name: 'Kemang', address: 'Jl. Kemang 1' };
 const senopati = { id: 3, name: 'Senopati', address: 'Jl. Senopati 9' };
 
 function setup(
-  opts: { offline?: boolean; current?: object | null; answer?: HttpResult | (() => Promise<HttpResult>); texts?: Texts } = {},
+  opts: {
+    offline?: boolean;
+    current?: object | null;
+    answer?: HttpResult | (() => Promise<HttpResult>);
+    texts?: Texts;
+    transactions?: Partial<RootState['transactions']>;
+  } = {},
 ) {
   const fake = createFakeServices();
   fake.http.routes[`GET ${E.ENDPOINT_OUTLET_LIST}`] = opts.answer ?? reply({ error: false, outlets: [kemang, senopati] });
@@ -30,6 +37,7 @@ function setup(
       auth: { user },
       language: { texts: opts.texts ?? TEXTS_EN },
       storeOutlet: { offline: opts.offline ?? false, outlet: (opts.current ?? null) as never },
+      transactions: opts.transactions ?? {},
     }),
   });
   const rows = () => screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected !== undefined);
@@ -79,6 +87,32 @@ describe('OutletScreen', () => {
     await settle();
     expect(s.http.sent[1]).toMatchObject({ path: E.ENDPOINT_OUTLET, options: { id: 3 } });
     expect(s.store.getState().storeOutlet.outlet).toEqual(senopati);
+    expect(s.nav.calls).toEqual([{ kind: 'reset', route: 'FirstSync', params: undefined }]);
+  });
+
+  it("switching outlets lets go of the old outlet's table; with an unsaved line it asks first and Cancel keeps everything", async () => {
+    const meja8 = { id: 8, name: 'Meja 8', status: 0 };
+    const kopi = { id: 41, name: 'Kopi Tubruk', price: 10000, quantity: 1, status: 0, note: '' };
+    const s = setup({ current: kemang, transactions: { table: meja8, items: [kopi] } });
+    await settle();
+    fireEvent.press(screen.getByText('Senopati'));
+    await settle();
+    expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['The order for Meja 8 (1 item) is not saved. Switching to Senopati discards it; saved orders stay as they are.', ['Cancel', 'Discard']],
+    ]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => s.alerts[0].buttons[0].onPress?.());
+    await settle();
+    expect(s.store.getState().storeOutlet.outlet).toEqual(kemang);
+    expect(s.store.getState().transactions).toMatchObject({ table: meja8, items: [kopi] });
+    expect(s.nav.calls).toEqual([]);
+
+    fireEvent.press(screen.getByText('Senopati'));
+    await settle();
+    act(() => s.alerts[1].buttons.find((b) => b.text === 'Discard')?.onPress?.());
+    await settle();
+    expect(s.store.getState().storeOutlet.outlet).toEqual(senopati);
+    expect(s.store.getState().transactions).toMatchObject({ table: null, items: [] });
     expect(s.nav.calls).toEqual([{ kind: 'reset', route: 'FirstSync', params: undefined }]);
   });
 

@@ -22,6 +22,9 @@ export function OutletScreen() {
   const outlets = useAppSelector((s) => s.storeOutlet.outlets);
   const current = useAppSelector((s) => s.storeOutlet.outlet);
   const loading = useAppSelector((s) => s.storeOutlet.loading);
+  // The order panel's table and unsaved lines belong to the outlet in use; a pick settles them.
+  const items = useAppSelector((s) => s.transactions.items);
+  const table = useAppSelector((s) => s.transactions.table);
 
   const reload = () => dispatch(operations.getOutletData({ offline, user }));
 
@@ -40,7 +43,7 @@ export function OutletScreen() {
         detail={item.address ?? ''}
         picked={picked}
         pickedLabel={own.current_outlet}
-        onPress={() => dispatch(operations.pickCurOutlet({ item, offline, navigation }))}
+        onPress={() => dispatch(operations.pickCurOutlet({ item, offline, navigation, current, items, table, texts }))}
       />
     );
   };
