@@ -124,15 +124,16 @@ describe('print relay over HTTP to the virtual printers', () => {
     assert.equal((await arrives).bytes, data.length);
   });
 
-  const failures: { fault: 'off' | 'cut'; message: string }[] = [
-    { fault: 'off', message: `Printer ${DAPUR} did not answer` },
-    { fault: 'cut', message: `Printer ${DAPUR} stopped in the middle of the receipt` },
+  // The reason lets the device say the failure in the cashier's language.
+  const failures: { fault: 'off' | 'cut'; message: string; reason: string }[] = [
+    { fault: 'off', message: `Printer ${DAPUR} did not answer`, reason: 'no_answer' },
+    { fault: 'cut', message: `Printer ${DAPUR} stopped in the middle of the receipt`, reason: 'cut_short' },
   ];
   for (const c of failures) {
     test(`a printer that is ${c.fault} answers error with a message the cashier can read`, async () => {
       await sim.setFault(DAPUR, c.fault);
       const r = await relay({ outlet_id: outletId, printer_ip: DAPUR, data: RECEIPT.toString('base64') });
-      assert.deepEqual([r.status, r.body], [200, { error: true, message: c.message }]);
+      assert.deepEqual([r.status, r.body], [200, { error: true, message: c.message, reason: c.reason }]);
       // The other printer is not held up.
       const ok = await relay({ outlet_id: outletId, printer_ip: KASIR, data: 'QQo=' });
       assert.equal(ok.body.error, false);
@@ -251,7 +252,7 @@ test('receipts for one printer go one connection at a time, in the order asked',
     const results = await Promise.allSettled(all);
     const refused = results.filter((x) => x.status === 'rejected');
     assert.equal(refused.length, 1);
-    assert.ok(refused[0].reason instanceof PrintFailure && /busy/.test(refused[0].reason.message));
+    assert.ok(refused[0].reason instanceof PrintFailure && /busy/.test(refused[0].reason.message) && refused[0].reason.reason === 'busy');
   } finally {
     printer.close();
   }

@@ -6,8 +6,12 @@ import { makeStore } from './store';
 
 /** The app's host: the root and the background upload share its one store. */
 export const appHost = createAppHost(() => {
-  const made = createAppServices();
+  const { services, feedback, language } = createAppServices();
   // Kitchen tickets kept by an earlier run, for the printer screen whichever way the user signs in.
-  void keptTickets.load(made.services);
-  return { ...made, store: makeStore(made.services) };
+  void keptTickets.load(services);
+  const store = makeStore(services);
+  store.subscribe(() => {
+    language.texts = store.getState().language.texts;
+  });
+  return { services, feedback, store };
 });

@@ -1,4 +1,5 @@
 import type { Log, Services, Settings } from '@/core/services';
+import { TEXTS_EN, type Texts } from '@/core/texts';
 import { createFeedback, type Feedback } from '@/core/ui/feedback';
 import { defaultBaseAddress } from '@/net/endpoints';
 import { createHttpClient } from '@/net/http';
@@ -19,8 +20,10 @@ const log: Log = {
 /** The services of the running app on this platform, built once with the settings in force. */
 export function createAppServices(
   settings: Settings = { serverAddress: defaultBaseAddress() },
-): { services: Services; feedback: Feedback } {
+): { services: Services; feedback: Feedback; language: { texts: Texts } } {
   const feedback = createFeedback();
+  // The printer services say their failures in the language in force; the store keeps this current.
+  const language = { texts: TEXTS_EN };
   const http = createHttpClient({
     baseAddress: settings.serverAddress,
     fetch: (url, init) => fetch(url, init),
@@ -39,8 +42,8 @@ export function createAppServices(
     alert: feedback.alert,
     lifecycle: createLifecycle(),
     // The browser's network printers go through the back office, with the same sign-in.
-    printers: createPrinterServices({ http, log }),
+    printers: createPrinterServices({ http, log, language: () => language.texts }),
     storagePersistence: createStoragePersistence(),
   };
-  return { services, feedback };
+  return { services, feedback, language };
 }

@@ -1,8 +1,14 @@
 import net from 'node:net';
 
+/** Why a print did not reach the printer, for the device to say in the cashier's language. */
+export type PrintFailureReason = 'no_answer' | 'cut_short' | 'busy';
+
 /** A print that did not reach the printer; the message is what the cashier sees. */
 export class PrintFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: PrintFailureReason,
+  ) {
     super(message);
     this.name = 'PrintFailure';
   }
@@ -67,7 +73,7 @@ export function createPrinterRelay(opts: RelayOptions): PrinterRelay {
 
   const enqueue = (ip: string, data: Buffer): Promise<void> => {
     const q = queues.get(ip) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (q.waiting >= maxWaiting) return Promise.reject(new PrintFailure(`Printer ${ip} is busy. Try again in a moment`));
+    if (q.waiting >= maxWaiting) return Promise.reject(new PrintFailure(`Printer ${ip} is busy. Try again in a moment`, 'busy'));
     q.waiting += 1;
     queues.set(ip, q);
     const started = q.tail.then(() => deliver(ip, opts.port, data, opts.timeoutMs, lingerMs));
@@ -127,12 +133,12 @@ function deliver(
   const delivered = new Promise<void>((resolve, reject) => {
     const socket = net.connect({ host: ip, port });
     let state: 'connecting' | 'sending' | 'flushed' | 'delivered' | 'failed' = 'connecting';
-    const fail = (message: string) => {
+    const fail = (message: string, reason: PrintFailureReason) => {
       if (state === 'delivered' || state === 'failed') return;
       state = 'failed';
       clearTimeout(timer);
       socket.destroy();
-      reject(new PrintFailure(message));
+      reject(new PrintFailure(message, reason));
       over();
     };
     const done = () => {
@@ -143,8 +149,8 @@ function deliver(
       resolve();
       over();
     };
-    const noAnswer = () => fail(`Printer ${ip} did not answer`);
-    const cutShort = () => fail(`Printer ${ip} stopped in the middle of the receipt`);
+    const noAnswer = () => fail(`Printer ${ip} did not answer`, 'no_answer');
+    const cutShort = () => fail(`Printer ${ip} stopped in the middle of the receipt`, 'cut_short');
     // One deadline for the whole print: a printer that takes nothing never takes the last byte.
     let timer = setTimeout(noAnswer, timeoutMs);
     socket.on('connect', () => {

@@ -48,7 +48,7 @@ export async function printerRoutes(app: FastifyInstance, opts: { relay: Printer
     } catch (err) {
       if (err instanceof PrintFailure) {
         req.log.info({ printer: printerIp, reason: err.message }, 'print relay failed');
-        return { error: true, message: err.message };
+        return { error: true, message: err.message, reason: err.reason };
       }
       throw err;
     }

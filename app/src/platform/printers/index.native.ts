@@ -7,6 +7,7 @@ import type { HttpClient, Log, PrinterResult, PrinterService, PrinterServices } 
 import { errorText } from '@/core/storedValues';
 
 import { chunks, receiptBytes, toBase64 } from './bytes';
+import { printerTexts, withCause, type LanguageSource } from './printerTexts';
 
 const PRINTER_PORT = 9100;
 /** A switched-off printer must fail in seconds, not hang the queue. */
@@ -21,7 +22,8 @@ const fail = (message: string): PrinterResult => ({ ok: false, message });
 
 type Socket = ReturnType<typeof TcpSocket.createConnection>;
 
-export function createTcpPrinterService(log?: Log): PrinterService {
+export function createTcpPrinterService(log?: Log, language?: LanguageSource): PrinterService {
+  const t = () => printerTexts(language);
   let socket: Socket | null = null;
   let address = '';
   let writes: Promise<PrinterResult>[] = [];
@@ -44,7 +46,7 @@ export function createTcpPrinterService(log?: Log): PrinterService {
         let s: Socket | null = null;
         const timer = setTimeout(() => {
           s?.destroy();
-          settle(fail(`Printer ${to} did not answer`));
+          settle(fail(t().no_answer(to)));
         }, CONNECT_TIMEOUT_MS);
         function settle(r: PrinterResult) {
           if (settled) return;
@@ -64,29 +66,29 @@ export function createTcpPrinterService(log?: Log): PrinterService {
             log?.debug('printer socket error', errorText(e));
             if (!settled) {
               made.destroy();
-              settle(fail(`Printer ${to} did not answer (${errorText(e)})`));
-            } else lostWith = `Printer ${to} stopped answering (${errorText(e)})`;
+              settle(fail(withCause(t().no_answer(to), errorText(e))));
+            } else lostWith = withCause(t().stopped(to), errorText(e));
           });
         } catch (e) {
           // A malformed address throws here rather than failing the connection.
-          settle(fail(`Printer ${to} did not answer (${errorText(e)})`));
+          settle(fail(withCause(t().no_answer(to), errorText(e))));
         }
       });
     },
     print(text) {
       const s = socket;
       if (!s) {
-        writes.push(Promise.resolve(fail(`Printer ${address} is not connected. Try again.`)));
+        writes.push(Promise.resolve(fail(t().not_connected(address))));
         return;
       }
       writes.push(
         new Promise<PrinterResult>((resolve) => {
           try {
             s.write(receiptBytes(text), undefined, (err) =>
-              resolve(err ? fail(`Printer ${address} stopped answering (${errorText(err)})`) : OK),
+              resolve(err ? fail(withCause(t().stopped(address), errorText(err))) : OK),
             );
           } catch (e) {
-            resolve(fail(`Printer ${address} stopped answering (${errorText(e)})`));
+            resolve(fail(withCause(t().stopped(address), errorText(e))));
           }
         }),
       );
@@ -99,7 +101,7 @@ export function createTcpPrinterService(log?: Log): PrinterService {
       if (!s) return OK;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const jammed = new Promise<PrinterResult[]>((resolve) => {
-        timer = setTimeout(() => resolve([fail(`Printer ${address} did not take the receipt. Check its paper.`)]), DRAIN_TIMEOUT_MS);
+        timer = setTimeout(() => resolve([fail(t().not_taken(address))]), DRAIN_TIMEOUT_MS);
       });
       // Close only once the written bytes have gone out, or the end of the receipt is cut off.
       const results = await Promise.race([Promise.all(pending), jammed]);
@@ -114,23 +116,24 @@ export function createTcpPrinterService(log?: Log): PrinterService {
 
 // ---- Bluetooth
 
-export const BLUETOOTH_REFUSED =
-  'Bluetooth printing needs the "Nearby devices" permission. Tap the printer again and choose Allow.';
-export const BLUETOOTH_BLOCKED =
-  'Bluetooth printing needs the "Nearby devices" permission. Allow it in Android Settings > Apps > Ombrix Cashier > Permissions, then try again.';
-export const BLUETOOTH_OFF = 'Bluetooth is off. Turn it on and try again.';
+export const BLUETOOTH_REFUSED = printerTexts().bt_refused;
+export const BLUETOOTH_BLOCKED = printerTexts().bt_blocked;
+export const BLUETOOTH_OFF = printerTexts().bt_off;
 
 /** Android 12+ asks at run time; earlier versions grant Bluetooth at install. */
-export async function askBluetoothPermissions(): Promise<PrinterResult> {
+export async function askBluetoothPermissions(language?: LanguageSource): Promise<PrinterResult> {
   if (Platform.OS !== 'android' || Number(Platform.Version) < 31) return OK;
   const wanted = [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN];
   const got = await PermissionsAndroid.requestMultiple(wanted);
   const answers = wanted.map((p) => got[p]);
   if (answers.every((a) => a === PermissionsAndroid.RESULTS.GRANTED)) return OK;
-  return fail(answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) ? BLUETOOTH_BLOCKED : BLUETOOTH_REFUSED);
+  const t = printerTexts(language);
+  return fail(answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) ? t.bt_blocked : t.bt_refused);
 }
 
-export function createBluetoothPrinterService(log?: Log): PrinterService {
+export function createBluetoothPrinterService(log?: Log, language?: LanguageSource): PrinterService {
+  const t = () => printerTexts(language);
+  const askPermissions = () => askBluetoothPermissions(language);
   let address: string | null = null;
   let writing: Promise<PrinterResult> = Promise.resolve(OK);
 
@@ -139,17 +142,17 @@ export function createBluetoothPrinterService(log?: Log): PrinterService {
       for (const part of chunks(bytes, BLUETOOTH_CHUNK)) await RNBluetoothClassic.writeToDevice(to, toBase64(part), 'base64');
       return OK;
     } catch (e) {
-      return fail(`Bluetooth printer ${to} stopped answering (${errorText(e)})`);
+      return fail(withCause(t().bt_stopped(to), errorText(e)));
     }
   };
 
   return {
-    init: askBluetoothPermissions,
+    init: askPermissions,
     async connect(to) {
       try {
-        const allowed = await askBluetoothPermissions();
+        const allowed = await askPermissions();
         if (!allowed.ok) return allowed;
-        if (!(await RNBluetoothClassic.isBluetoothEnabled())) return fail(BLUETOOTH_OFF);
+        if (!(await RNBluetoothClassic.isBluetoothEnabled())) return fail(t().bt_off);
         // The setting screen's test leaves its connection open; reuse it rather than connect twice.
         if (address === to && (await RNBluetoothClassic.isDeviceConnected(to))) return OK;
         if (address) await RNBluetoothClassic.disconnectFromDevice(address).catch(() => false);
@@ -160,7 +163,7 @@ export function createBluetoothPrinterService(log?: Log): PrinterService {
         return OK;
       } catch (e) {
         log?.debug('bluetooth connect failed', errorText(e));
-        return fail(`Bluetooth printer ${to} did not answer (${errorText(e)})`);
+        return fail(withCause(t().bt_no_answer(to), errorText(e)));
       }
     },
     print(text) {
@@ -168,7 +171,7 @@ export function createBluetoothPrinterService(log?: Log): PrinterService {
       const before = writing;
       writing = to
         ? before.then((r) => (r.ok ? write(to, receiptBytes(text)) : r))
-        : Promise.resolve(fail('The Bluetooth printer is not connected. Try again.'));
+        : Promise.resolve(fail(t().bt_not_connected));
     },
     async close() {
       const result = await writing;
@@ -181,6 +184,9 @@ export function createBluetoothPrinterService(log?: Log): PrinterService {
   };
 }
 
-export function createPrinterServices(deps: { http: HttpClient; log?: Log }): PrinterServices {
-  return { network: createTcpPrinterService(deps.log), bluetooth: createBluetoothPrinterService(deps.log) };
+export function createPrinterServices(deps: { http: HttpClient; log?: Log; language?: LanguageSource }): PrinterServices {
+  return {
+    network: createTcpPrinterService(deps.log, deps.language),
+    bluetooth: createBluetoothPrinterService(deps.log, deps.language),
+  };
 }

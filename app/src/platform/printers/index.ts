@@ -4,29 +4,35 @@ import { textOf } from '@/core/records';
 import type { HttpClient, Log, PrinterResult, PrinterService, PrinterServices, ReplyBody } from '@/core/services';
 
 import { receiptBytes, toBase64 } from './bytes';
+import { printerTexts, type LanguageSource, type PrinterTexts } from './printerTexts';
 
 const RELAY_PATH = 'printer/relay';
 
-export const BLUETOOTH_IN_BROWSER =
-  'Bluetooth printers print from the Android app. In the browser, use a network printer.';
-export const NO_OUTLET = 'Pick an outlet before printing.';
-export const NOT_CONNECTED = 'The printer is not connected. Tap it again.';
+export const BLUETOOTH_IN_BROWSER = printerTexts().bt_in_browser;
+export const NO_OUTLET = printerTexts().no_outlet;
+export const NOT_CONNECTED = printerTexts().relay_not_connected;
 
 const OK: PrinterResult = { ok: true };
 
+// What the relay names as the cause of a failed print, said in the cashier's language.
+const RELAY_REASONS: Record<string, (t: PrinterTexts, printer: string) => string> = {
+  no_answer: (t, p) => t.no_answer(p),
+  cut_short: (t, p) => t.cut_short(p),
+  busy: (t, p) => t.busy(p),
+};
+
 // The reply envelope as the HTTP client reads it everywhere: an `error` of true, a non-zero number
 // or a text other than "", "0" and "false" refuses, and `message` says why.
-function refusal(body: ReplyBody): string | null {
+function refusal(body: ReplyBody): { message: string; reason: string } | null {
   const e = body.error;
   const refused = typeof e === 'string' ? e !== '' && e !== '0' && e.toLowerCase() !== 'false' : Boolean(e);
   if (!refused) return null;
-  return textOf(body.message);
+  return { message: textOf(body.message), reason: textOf(body.reason) };
 }
 
 /** The relay gives up on a printer after 5 s; past this the back office itself is stuck. */
 export const RELAY_TIMEOUT_MS = 10000;
-export const RELAY_STUCK =
-  'The back office did not confirm the receipt in time; it may still print. Printing it again will not make a second copy.';
+export const RELAY_STUCK = printerTexts().relay_stuck;
 
 /** A random key for one print job, in the letters the relay takes. */
 export function randomJobKey(): string {
@@ -43,10 +49,10 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
 // soon or not at all.
 const UNANSWERED_KEPT = 20;
 
-function inTime(work: Promise<PrinterResult>): Promise<PrinterResult> {
+function inTime(work: Promise<PrinterResult>, stuck: string): Promise<PrinterResult> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<PrinterResult>((resolve) => {
-    timer = setTimeout(() => resolve({ ok: false, message: RELAY_STUCK }), RELAY_TIMEOUT_MS);
+    timer = setTimeout(() => resolve({ ok: false, message: stuck }), RELAY_TIMEOUT_MS);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -57,7 +63,13 @@ function inTime(work: Promise<PrinterResult>): Promise<PrinterResult> {
  * kept ticket reprinted, the bill tried again) go with the same key, and the relay answers as it
  * did for the first call instead of printing again.
  */
-export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey: () => string = randomJobKey): PrinterService {
+export function createRelayPrinterService(
+  http: HttpClient,
+  log?: Log,
+  newJobKey: () => string = randomJobKey,
+  language?: LanguageSource,
+): PrinterService {
+  const say = () => printerTexts(language);
   let target: { address: string; outletId: string | number } | null = null;
   let sends: Promise<PrinterResult>[] = [];
   let unanswered: { address: string; bytes: Uint8Array; job: string }[] = [];
@@ -75,8 +87,9 @@ export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey
         if (!res.ok) return res;
         const refused = refusal(res.body);
         if (refused === null) return OK;
-        log?.debug('printer relay refused', refused);
-        return { ok: false, message: refused || `Printer ${address} did not answer` };
+        log?.debug('printer relay refused', refused.message);
+        const known = RELAY_REASONS[refused.reason];
+        return { ok: false, message: known ? known(say(), address) : refused.message || say().no_answer(address) };
       },
     );
 
@@ -85,7 +98,7 @@ export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey
     const asked = ask(address, outletId, bytes, job);
     let answered = false;
     void asked.then(() => (answered = true));
-    const result = await inTime(asked);
+    const result = await inTime(asked, say().relay_stuck);
     if (!answered && job) unanswered = [...unanswered, { address, bytes, job }].slice(-UNANSWERED_KEPT);
     return result;
   };
@@ -95,7 +108,7 @@ export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey
     async connect(address, outletId) {
       target = null;
       sends = [];
-      if (outletId === null || outletId === undefined || outletId === '') return { ok: false, message: NO_OUTLET };
+      if (outletId === null || outletId === undefined || outletId === '') return { ok: false, message: say().no_outlet };
       // The relay opens a connection per request; empty data only checks that the printer answers.
       const probe = await relay(address, outletId, new Uint8Array(0));
       if (probe.ok) target = { address, outletId };
@@ -104,7 +117,7 @@ export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey
     print(text) {
       const t = target;
       if (!t) {
-        sends.push(Promise.resolve({ ok: false, message: NOT_CONNECTED }));
+        sends.push(Promise.resolve({ ok: false, message: say().relay_not_connected }));
         return;
       }
       const bytes = receiptBytes(text);
@@ -121,13 +134,25 @@ export function createRelayPrinterService(http: HttpClient, log?: Log, newJobKey
 }
 
 /** Fails every connection with the message the cashier needs. */
-export const bluetoothShim: PrinterService = {
-  init: async () => OK,
-  connect: async () => ({ ok: false, message: BLUETOOTH_IN_BROWSER }),
-  print: () => undefined,
-  close: async () => OK,
-};
+export function createBluetoothShim(language?: LanguageSource): PrinterService {
+  return {
+    init: async () => OK,
+    connect: async () => ({ ok: false, message: printerTexts(language).bt_in_browser }),
+    print: () => undefined,
+    close: async () => OK,
+  };
+}
 
-export function createPrinterServices(deps: { http: HttpClient; log?: Log; newJobKey?: () => string }): PrinterServices {
-  return { network: createRelayPrinterService(deps.http, deps.log, deps.newJobKey), bluetooth: bluetoothShim };
+export const bluetoothShim: PrinterService = createBluetoothShim();
+
+export function createPrinterServices(deps: {
+  http: HttpClient;
+  log?: Log;
+  newJobKey?: () => string;
+  language?: LanguageSource;
+}): PrinterServices {
+  return {
+    network: createRelayPrinterService(deps.http, deps.log, deps.newJobKey, deps.language),
+    bluetooth: createBluetoothShim(deps.language),
+  };
 }

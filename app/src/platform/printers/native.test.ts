@@ -2,6 +2,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 import TcpSocket from 'react-native-tcp-socket';
 
+import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
+
 import {
   BLUETOOTH_BLOCKED,
   BLUETOOTH_CHUNK,
@@ -105,6 +107,20 @@ describe('the Android network printer service', () => {
     const connected = service.connect('10.0.0.2');
     s.emit('error', new Error('ECONNREFUSED'));
     await expect(connected).resolves.toEqual({ ok: false, message: 'Printer 10.0.0.2 did not answer (ECONNREFUSED)' });
+  });
+
+  it('says its failures in the language in force', async () => {
+    let texts = TEXTS_ID;
+    const service = createTcpPrinterService(undefined, () => texts);
+    const s = nextSocket();
+    const connected = service.connect('10.0.0.2');
+    s.emit('error', new Error('ECONNREFUSED'));
+    await expect(connected).resolves.toEqual({ ok: false, message: 'Printer 10.0.0.2 tidak menjawab (ECONNREFUSED)' });
+    texts = TEXTS_EN;
+    const t = nextSocket();
+    const again = service.connect('10.0.0.2');
+    t.emit('error', new Error('ECONNREFUSED'));
+    await expect(again).resolves.toEqual({ ok: false, message: 'Printer 10.0.0.2 did not answer (ECONNREFUSED)' });
   });
 
   it('a printer that never takes the receipt (paper jam) fails the close after 5 s and drops the connection', async () => {

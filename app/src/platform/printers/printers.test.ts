@@ -1,5 +1,6 @@
 /** @jest-environment jsdom */
 import type { PrinterService } from '@/core/services';
+import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
 import { createFakeHttp, failure, reply } from '@/testing/fakes';
 
 import { chunks, receiptBytes, toBase64 } from './bytes';
@@ -159,6 +160,28 @@ describe('the browser print relay', () => {
       expect(a).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
       expect(a).not.toBe(b);
     });
+  });
+
+  // The relay names why; the device says it in the cashier's language.
+  it.each([
+    ['English', TEXTS_EN, reply({ error: true, message: 'Printer 127.0.0.2 did not answer', reason: 'no_answer' }), 'Printer 127.0.0.2 did not answer'],
+    ['Indonesian', TEXTS_ID, reply({ error: true, message: 'Printer 127.0.0.2 did not answer', reason: 'no_answer' }), 'Printer 127.0.0.2 tidak menjawab'],
+    ['Indonesian', TEXTS_ID, reply({ error: true, message: 'Printer 127.0.0.2 is busy. Try again in a moment', reason: 'busy' }), 'Printer 127.0.0.2 sedang sibuk. Coba lagi sebentar lagi'],
+    ['Indonesian', TEXTS_ID, reply({ error: true, message: 'Printer 127.0.0.2 stopped in the middle', reason: 'cut_short' }), 'Printer 127.0.0.2 berhenti di tengah struk'],
+    ['Indonesian, a cause it does not know', TEXTS_ID, reply({ error: true, message: 'Outlet not found', reason: 'other' }), 'Outlet not found'],
+  ])('a failed print in %s', async (_n, texts, answer, message) => {
+    const http = createFakeHttp({ 'POST printer/relay': answer });
+    const printers = web.createPrinterServices({ http, language: () => texts });
+    await expect(printers.network.connect('127.0.0.2', 3)).resolves.toEqual({ ok: false, message });
+  });
+
+  it.each([
+    [TEXTS_EN, web.BLUETOOTH_IN_BROWSER, web.NO_OUTLET],
+    [TEXTS_ID, 'Printer Bluetooth mencetak dari aplikasi Android. Di browser, gunakan printer jaringan.', 'Pilih cabang sebelum mencetak.'],
+  ])('the browser\'s own refusals follow the language in force', async (texts, bluetooth, noOutlet) => {
+    const printers = web.createPrinterServices({ http: createFakeHttp({}), language: () => texts });
+    await expect(printers.bluetooth.connect('AA:BB')).resolves.toEqual({ ok: false, message: bluetooth });
+    await expect(printers.network.connect('127.0.0.2', null)).resolves.toEqual({ ok: false, message: noOutlet });
   });
 
   it('Bluetooth printers fail clearly in the browser', async () => {
