@@ -8,6 +8,7 @@ import { createManualTimers, failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 import { failWritesOf } from '@/testing/storageFaults';
+import { keptTickets } from '@/printing/keptTickets';
 import { NO_BILL_PRINTER } from '@/printing/printJob';
 import { closeRegister, getRegisterSummary } from '@/register/registerOperations';
 
@@ -545,6 +546,49 @@ describe('save and charge', () => {
     const t = h.store.getState().transactions;
     expect([t.showCharge, t.subTotalCharge, t.table?.name]).toEqual([true, subTotal, opened]);
     expect(t.items).toEqual([]);
+  });
+
+  describe('its kitchen tickets', () => {
+    const kasir: Printer = { ...billPrinter, printer_name: 'Kasir', categories: [] };
+    const dapur: Printer = { printer_name: 'Dapur', printer_type: 0, printer_ip: '10.0.0.3', paper_size: 0, print_bill: 0, categories: [1] };
+    beforeEach(() => {
+      jest.useFakeTimers();
+      keptTickets.clear();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['the page goes down before the reply: both kept for reprint at the next start', () => new Promise<HttpResult>(() => undefined), ['Kasir', 'Dapur'], 0, false],
+      ['the save is refused: none kept, none printed', () => reply({ error: true, message: 'Refused' }), [], 0, false],
+      [
+        'the save goes through: both printed, none kept, the charge opens',
+        (req: { options: { form?: unknown } }) =>
+          reply({ transaction: { id: 501, table_id: 4, name: 'A4', status: 0, items: (req.options.form as { details: OrderItem[] }).details } }),
+        [],
+        2,
+        true,
+      ],
+    ])('are on the device before the save goes out; %s', async (_name, answer, kept, printed, charging) => {
+      const h = opHarness(stateWith({ transactions: { table: table4, items: [{ ...item, category: { id: 1 } }], saved: [], register } }));
+      h.http.routes[`POST ${ENDPOINT_TRANSACTION_CREATE}`] = answer;
+      h.http.routes[`POST ${ENDPOINT_UPDATE_TABLE}`] = (req) => reply({ table: req.options.form as TableRecord });
+      const s = h.store.getState().transactions;
+      const ctx: PanelSaveContext = {
+        ...{ user, outlet, table: table4, items: s.items, saved: s.saved, offline: false, lastGuest: 1, texts: TEXTS_EN },
+        printing: true,
+        printers: [kasir, dapur],
+      };
+      void h.run(confirmNewAndChargeTransaction(ctx));
+      await jest.advanceTimersByTimeAsync(20_000);
+
+      // The next run of the app reads the device's copy back.
+      keptTickets.clear();
+      await keptTickets.load(h.services);
+      expect(keptTickets.list().map((t) => t.printer.printer_name)).toEqual(kept);
+      for (const t of keptTickets.list()) expect(t.text).toMatch(/^Copy:\d .*\nCashier: Dewi\nA4\n/);
+      expect(h.printers.network.connections).toHaveLength(printed);
+      expect(h.store.getState().transactions.showCharge).toBe(charging);
+    });
   });
 });
 
