@@ -28,6 +28,7 @@ import {
   type ChargePopupContext,
 } from './chargeOperations';
 import type { PanelSaveContext } from './orderSave';
+import { collectUpload } from './syncUpload';
 
 const CHARGE = `POST ${ENDPOINT_TRANSACTION_CHARGE}`;
 const REGISTER = `POST ${ENDPOINT_UPDATE_REGISTER}`;
@@ -414,6 +415,19 @@ describe('charging the table', () => {
     expect((atPayment.saved as Transaction[]).map((t) => [t.status, t.charge_id, t.edited])).toEqual([[1, invoices[0].id, true]]);
     expect((atPayment.register as Register).end_balance).toBe(174750.5);
     expect(h.http.sent.filter((r) => r.path !== ENDPOINT_UPDATE_TABLE)).toEqual([]);
+  });
+
+  test.each([
+    { kind: 'a table', table: table4, name: 'A4' },
+    { kind: 'a takeout', table: { id: 0, name: 'Budi', location: 'Jl. Melati', pax: 1, status: 0 }, name: 'Budi' },
+    { kind: 'a walk-in guest', table: { id: 0, name: 'Guest 3', location: 'dine in', pax: 1, status: 1 }, name: 'Guest 3' },
+  ])('offline, $kind: the invoice carries the name the back office gives it, and the upload sends it as it is', async ({ table, name }) => {
+    const h = await opened({ offline: true, saved: [{ ...open101, id: 'O_1.5', table_id: table.id, name: table.name }] });
+    await h.chargeSkipPrint({ table });
+    const [invoice] = h.tx().invoices;
+    expect([invoice.invoice, invoice.name]).toEqual([NUMBER, name]);
+    const upload = collectUpload({ outlet, register: null, savedRegisters: [], saved: h.tx().saved, invoices: h.tx().invoices, tables: [], refunds: [], procurements: [] });
+    expect(JSON.parse(String(upload.invoices))).toEqual([JSON.parse(JSON.stringify(invoice))]);
   });
 
   test.each([

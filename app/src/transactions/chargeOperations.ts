@@ -347,6 +347,14 @@ export interface InvoiceRequest extends InvoiceFields {
   invoiceNumber: string;
 }
 
+/**
+ * The name the invoice list shows: the table's (a takeout's or guest's pseudo-table carries the
+ * order's name), else the last charged order's, as the back office names the invoice on upload.
+ */
+function invoiceName(table: TableRecord, charged: readonly Transaction[]): string {
+  return textOf(table.name) || textOf(charged[charged.length - 1]?.name);
+}
+
 /** Invoice, drawer and orders of one sale: each stored copy is on the device before the next step. */
 export async function recordInvoice(
   dispatch: OpDispatch,
@@ -395,6 +403,7 @@ export async function recordInvoice(
         promo_id: promoId,
         transactions: req.charged,
         table: req.table,
+        name: invoiceName(req.table, req.charged),
         invoice: req.invoiceNumber,
         created_at: now,
       };

@@ -21,6 +21,16 @@ export function invoiceDetailContext(s: RootState) {
   return { offline: s.storeOutlet.offline, user: s.auth.user, saved: s.transactions.saved, refunds: s.transactions.refunds };
 }
 
+/**
+ * The name a row shows: the invoice's own; a sale recorded offline before invoices carried their
+ * name still has its table, whose name the upload gives it.
+ */
+export function invoiceListName(inv: Invoice): string {
+  const table: unknown = inv.table;
+  const tableName = typeof table === 'object' && table !== null ? (table as { name?: unknown }).name : undefined;
+  return textOf(inv.name) || textOf(tableName);
+}
+
 /** The outlet's invoices, 20 a page; a row opens its detail. */
 export function InvoiceListScreen() {
   const dispatch = useAppDispatch();
@@ -50,7 +60,7 @@ export function InvoiceListScreen() {
         contentContainerStyle={listStyles.list}
         ListEmptyComponent={<Text style={listStyles.empty}>{own.empty_list}</Text>}
         renderItem={({ item: inv }) => {
-          const title = `${textOf(inv.invoice)} - ${textOf(inv.name)}`;
+          const title = `${textOf(inv.invoice)} - ${invoiceListName(inv)}`;
           return (
             <Pressable
               accessibilityRole="button"

@@ -196,6 +196,15 @@ describe('InvoiceListScreen', () => {
     expect(screen.getAllByText(/^INV-/)).toHaveLength(1);
   });
 
+  it.each([
+    ['its own name', { name: 'Budi', table: { id: 0, name: 'Guest 2' } }, 'OX1-001 - Budi'],
+    ['kept offline without a name: its table', { name: undefined, table: { id: 0, name: 'Budi' } }, 'OX1-001 - Budi'],
+    ['neither', { name: undefined, table: null }, 'OX1-001 - '],
+  ])('an invoice row names the sale by %s', (_case, over, title) => {
+    renderList(<InvoiceListScreen />, { transactions: { invoices: [invoice(1, { invoice: 'OX1-001', ...over })] } });
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
   it('a row asks for its detail and opens the detail screen at once, naming the invoice', () => {
     const r = renderList(<InvoiceListScreen />, { transactions: { invoices: [invoice(7)] } });
     r.http.routes[`GET ${E.ENDPOINT_INVOICE_DETAIL}`] = () => new Promise(() => undefined);
