@@ -90,7 +90,11 @@ test.describe('printer setting screen in the browser, through the print relay', 
     await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Printer', exact: true }).click();
-    await expect(page.getByText(/^Dapur {2}\d{2}:\d{2}:\d{2}$/)).toBeVisible();
+    // The row says which order and copy it is, then the printer and the time.
+    const kept = page.getByTestId('kept-ticket');
+    await expect(kept).toHaveCount(1);
+    await expect(kept.getByText(`${TABLE} · Kitchen copy`, { exact: true })).toBeVisible();
+    await expect(kept.getByText(/^Dapur {2}\d{2}:\d{2}:\d{2}$/)).toBeVisible();
 
     await setPrinterFault(request, DAPUR, 'none');
     await page.getByRole('button', { name: 'Reprint all' }).click();

@@ -119,7 +119,7 @@ describe('PrinterScreen', () => {
       expect(screen.getByText('Meja 8 · Checker copy')).toBeTruthy();
       expect(screen.getByText('Printer 127.0.0.3 did not answer')).toBeTruthy();
       s.printers.network.unreachable.add('127.0.0.3');
-      fireEvent.press(screen.getByLabelText('Reprint Meja 8 · Checker copy Kasir · 09:30:05'));
+      fireEvent.press(screen.getByLabelText('Reprint Meja 8 · Checker copy Kasir  09:30:05'));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2000);
       });
@@ -154,8 +154,8 @@ describe('PrinterScreen', () => {
       await keptTickets.keep(s.services, { ...kept(kasir, 'B\n', 16, 30, 9), order: 'Guest 3', copy: 'CANCEL' });
     });
     expect(keptRows()).toEqual([
-      ['Meja 8 · Checker copy', 'Kasir · 16:30:09', 'Printer 127.0.0.2 did not answer'],
-      ['Guest 3 · Cancel ticket', 'Kasir · 16:30:09', 'Printer 127.0.0.2 did not answer'],
+      ['Meja 8 · Checker copy', 'Kasir  16:30:09', 'Printer 127.0.0.2 did not answer'],
+      ['Guest 3 · Cancel ticket', 'Kasir  16:30:09', 'Printer 127.0.0.2 did not answer'],
     ]);
     act(() => {
       s.store.dispatch(A.languageChange(LANGUAGE_ID_INDONESIA));
@@ -181,8 +181,8 @@ describe('PrinterScreen', () => {
       await keptTickets.load(s.services);
     });
     expect(keptRows()).toEqual([
-      ['Meja 8 · Kitchen copy', 'Dapur · 09:30:05', CUT_OFF],
-      ['Order not named', 'Kasir · 09:31:00', 'Printer 127.0.0.2 did not answer'],
+      ['Meja 8 · Kitchen copy', 'Dapur  09:30:05', CUT_OFF],
+      ['Order not named', 'Kasir  09:31:00', 'Printer 127.0.0.2 did not answer'],
     ]);
     const [cutOff, failed] = screen.getAllByTestId('kept-ticket').map((row) => within(row).getByText(/stopped|answer/));
     expect(StyleSheet.flatten(cutOff.props.style).color).not.toBe(StyleSheet.flatten(failed.props.style).color);

@@ -43,7 +43,8 @@ function KeptTicketRow({ ticket, texts, onReprint }: { ticket: KeptTicket; texts
   const own = keptTicketTexts(texts);
   const { order, copy } = ticketOrderAndCopy(ticket);
   const what = [order ?? own.unknown_order, copy ? own.copy[copy] : null].filter(Boolean).join(' · ');
-  const where = `${textOf(ticket.printer.printer_name)} · ${clockText(ticket.time)}`;
+  // Printer and time as the list has always shown them, two spaces apart.
+  const where = `${textOf(ticket.printer.printer_name)}  ${clockText(ticket.time)}`;
   const mayHavePrinted = MAY_HAVE_PRINTED.has(ticket.failure);
   return (
     <View style={settingStyles.row} testID="kept-ticket">
