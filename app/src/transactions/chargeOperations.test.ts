@@ -2,7 +2,7 @@ import * as A from '@/core/actions';
 import type { Invoice, OrderItem, PaymentType, Printer, Promo, Register, TableRecord, TaxService, Transaction, User } from '@/core/records';
 import type { HttpResult } from '@/core/services';
 import { SAVED_INVOICES, SAVED_REGISTER, SAVED_TRANSACTIONS } from '@/core/storageKeys';
-import { TEXTS_EN } from '@/core/texts';
+import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
 import { createManualTimers, failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
@@ -13,8 +13,6 @@ import { NO_BILL_PRINTER } from '@/printing/printJob';
 import { closeRegister, getRegisterSummary } from '@/register/registerOperations';
 
 import {
-  BILL_NOT_PRINTED,
-  CHARGE_BUSY,
   changePromoType,
   chargeFromPopup,
   chargeBase,
@@ -28,6 +26,7 @@ import {
   type ChargePopupContext,
 } from './chargeOperations';
 import type { PanelSaveContext } from './orderSave';
+import { chargeTexts } from './chargeTexts';
 import { collectUpload } from './syncUpload';
 
 const CHARGE = `POST ${ENDPOINT_TRANSACTION_CHARGE}`;
@@ -40,6 +39,7 @@ const payments: PaymentType[] = [
 ];
 const register: Register = { id: 7, status: 0, start_balance: 100000, end_balance: '100000.50', notes: '', start_time: '2026-12-22 01:00:00' };
 const NUMBER = 'OX002003-009221226001';
+const BILL_NOT_PRINTED_EN = chargeTexts(TEXTS_EN).bill_not_printed;
 
 // 2 x 25,000 and 2 x 7,500 charged; the kitchen-cancelled coffee and the cancelled satay are not.
 const lines: OrderItem[] = [
@@ -294,7 +294,7 @@ describe('charging the table', () => {
   test.each`
     case                                 | offline  | printers         | fails    | invoices | routes         | toast               | printing
     ${'online, the bill prints'}         | ${false} | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}             | ${true}
-    ${'online, the bill fails to print'} | ${false} | ${[billPrinter]} | ${true}  | ${1}     | ${['Payment']} | ${BILL_NOT_PRINTED} | ${false}
+    ${'online, the bill fails to print'} | ${false} | ${[billPrinter]} | ${true}  | ${1}     | ${['Payment']} | ${BILL_NOT_PRINTED_EN} | ${false}
     ${'online, no bill printer'}         | ${false} | ${[]}            | ${false} | ${0}     | ${[]}          | ${NO_BILL_PRINTER}  | ${false}
     ${'offline, the bill prints'}        | ${true}  | ${[billPrinter]} | ${false} | ${1}     | ${['Payment']} | ${null}             | ${true}
     ${'offline, the bill fails to print'} | ${true} | ${[billPrinter]} | ${true}  | ${0}     | ${[]}          | ${null}             | ${false}
@@ -310,7 +310,7 @@ describe('charging the table', () => {
     expect(h.nav.calls.map((c) => c.route)).toEqual(routes);
     expect(h.store.getState().printer.printing).toBe(printing);
     if (toast) expect(h.toasts).toContain(toast);
-    else expect(h.toasts).not.toContain(BILL_NOT_PRINTED);
+    else expect(h.toasts).not.toContain(BILL_NOT_PRINTED_EN);
     // Whatever printed carries the number the invoice holds.
     if (invoices && !fails && printers.length) expect(h.bills()[0]).toContain(String(h.tx().invoices[0].invoice));
   });
@@ -380,11 +380,70 @@ describe('charging the table', () => {
     const first = h.store.dispatch(chargeFromPopup(h.popup()));
     const second = h.store.dispatch(chargeFromPopup(h.popup()));
     await second;
-    expect(h.toasts).toContain(CHARGE_BUSY);
+    expect(h.toasts).toContain(chargeTexts(TEXTS_EN).charge_busy);
     h.alerts.at(-1)?.buttons[1].onPress?.();
     await first;
     expect(h.alerts).toHaveLength(1);
     expect(h.chargeForms()).toHaveLength(1);
+  });
+
+  describe.each([
+    {
+      language: 'English',
+      texts: TEXTS_EN,
+      busy: 'This bill is being charged already.',
+      unprinted: 'The sale is recorded, but its bill did not print. Print a copy from the payment screen.',
+      notStored: 'The device could not keep the sale (disk full). Try the charge again; it keeps its invoice number.',
+      partPaid: 'Part of this bill is already paid in a split; charge the rest (46000.00) from the split screen.',
+    },
+    {
+      language: 'Indonesian',
+      texts: TEXTS_ID,
+      busy: 'Tagihan ini sedang diproses.',
+      unprinted: 'Penjualan sudah tercatat, tetapi tagihannya tidak tercetak. Cetak salinan dari layar pembayaran.',
+      notStored: 'Perangkat tidak dapat menyimpan penjualan (disk full). Ulangi penagihan; nomor fakturnya tetap.',
+      partPaid: 'Sebagian tagihan ini sudah dibayar secara terpisah; tagih sisanya (46000.00) dari layar pisah tagihan.',
+    },
+  ])('what the charge tells the cashier, in $language only', ({ texts, busy, unprinted, notStored, partPaid }) => {
+    it('a second press while the charge runs', async () => {
+      const h = await opened();
+      h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
+      h.http.routes[REGISTER] = reply({ registerCashier: register });
+      const first = h.store.dispatch(chargeFromPopup(h.popup({ texts })));
+      await h.store.dispatch(chargeFromPopup(h.popup({ texts })));
+      h.alerts.at(-1)?.buttons[1].onPress?.();
+      await first;
+      expect(h.toasts).toEqual([busy]);
+    });
+
+    it('a sale recorded online whose bill then did not print', async () => {
+      const h = await opened();
+      h.http.routes[CHARGE] = (req) => serverInvoice(req.options.form as Record<string, unknown>);
+      h.http.routes[REGISTER] = reply({ registerCashier: register });
+      h.printers.network.failSend.add('10.0.0.2');
+      await h.chargePrinted({ texts });
+      expect(h.tx().invoices).toHaveLength(1);
+      expect(h.toasts).toContain(unprinted);
+    });
+
+    it('an offline sale the device could not keep', async () => {
+      const h = await opened({ offline: true });
+      failWritesOf(h.storage, SAVED_INVOICES);
+      await h.chargeSkipPrint({ texts });
+      expect(h.toasts).toEqual([notStored]);
+      expect(h.nav.calls).toEqual([]);
+    });
+
+    it('a table with part of its bill paid in a split', async () => {
+      const part: Transaction = {
+        ...{ id: 150, table_id: 4, name: 'A4', status: 1, charge_id: 901, split_from: [101] },
+        items: [{ ...lines[0], id: 51, quantity: 1, split_line: '101/11' }],
+      };
+      const h = await opened({ saved: [open101, part] });
+      await h.run(chargeFromPopup(h.popup({ texts })));
+      expect(h.toasts).toEqual([partPaid]);
+      expect(h.chargeForms()).toEqual([]);
+    });
   });
 
   it('an amount received below the total is raised to it and nothing is charged', async () => {

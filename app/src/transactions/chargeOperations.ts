@@ -45,6 +45,7 @@ import { afterDiscount, amountNumber, amountOf, chargedLine, chargeFigures, subt
 import { chargeKey, heldInvoiceNumbers, numberBefore, releaseInvoiceNumber, takeInvoiceNumber } from './invoiceNumber';
 import { localIdsOf } from './localIds';
 import { holdOrderTickets, leaveClosedPseudoTable, printSavedOrderTickets, saveOrder, type PanelSaveContext } from './orderSave';
+import { chargeTexts } from './chargeTexts';
 import { checkPromo, findPromo, manualDiscount, promoDiscount } from './promotions';
 import { mergeRecords, openTransactionsOfTable } from './rules';
 import { taxAndService } from './taxService';
@@ -56,14 +57,6 @@ export const changePaymentType = reportWith(A.transactionChangePayment);
 export const editPaymentChargeCash = reportWith(A.transactionChargeEditCash);
 export const editPromoManual = reportWith(A.transactionEditPromoManual);
 export const changeManualPromoType = reportWith(A.transactionChangePromoManual);
-
-export const CHARGE_BUSY = 'This bill is being charged already. / Tagihan ini sedang diproses.';
-export const SPLIT_PART_PAID = (left: string) =>
-  `Part of this bill is already paid in a split; charge the rest (${left}) from the split screen. / ` +
-  `Sebagian tagihan ini sudah dibayar secara terpisah; tagih sisanya (${left}) dari layar pisah tagihan.`;
-export const INVOICE_NOT_STORED = (reason: string) =>
-  `The device could not keep the sale (${reason}). Try the charge again; it keeps its invoice number. / ` +
-  `Perangkat tidak dapat menyimpan penjualan (${reason}). Ulangi penagihan; nomor fakturnya tetap.`;
 
 /** T3: `TRANSACTION_CHARGE` with the subtotal and the total. */
 export const chargeTransaction =
@@ -311,6 +304,8 @@ export function promoIdOf(promoType: unknown, manualPromo: unknown): Id | null {
 
 export interface InvoiceFields {
   outlet: Outlet | null;
+  /** The text table in force, for what the charge tells the cashier; English without one. */
+  texts?: Texts;
   discount: number | string;
   totalPayment: number | string;
   paymentType: number;
@@ -363,6 +358,7 @@ export async function recordInvoice(
   markCharged: (invoice: Invoice, local: boolean) => UnknownAction,
 ): Promise<RecordedInvoice | null> {
   const { http, toast, clock, log } = services;
+  const own = chargeTexts(req.texts);
   const fail = (message: string) => {
     toast.show(message);
     dispatch(A.errorTransaction(message));
@@ -408,7 +404,7 @@ export async function recordInvoice(
         created_at: now,
       };
       const stored = await dispatchStored(dispatch, A.transactionInsertInvoice(invoice));
-      if (!stored.ok) return fail(INVOICE_NOT_STORED(stored.message));
+      if (!stored.ok) return fail(own.invoice_not_stored(stored.message));
     }
     // The shift names the sales whose cash it holds, in the same write as the balance: a retry
     // after a stop between the invoice and the drawer raises it once, never twice.
@@ -418,10 +414,10 @@ export async function recordInvoice(
       const held = await heldInvoiceNumbers(services);
       const counted = [...cashCounted(req.register).filter((n) => held.includes(n)), req.invoiceNumber];
       const raised = await changeShift(dispatch, { kind: 'cash', register: req.register, amount: invoice.charge, counted }, clock.now());
-      if (!raised.ok) return fail(INVOICE_NOT_STORED(raised.message));
+      if (!raised.ok) return fail(own.invoice_not_stored(raised.message));
     }
     const marked = await dispatchStored(dispatch, markCharged(invoice, true));
-    if (!marked.ok) return fail(INVOICE_NOT_STORED(marked.message));
+    if (!marked.ok) return fail(own.invoice_not_stored(marked.message));
     await releaseInvoiceNumber(services, req.invoiceNumber);
     return { invoice, local: true, number: req.invoiceNumber };
   }
@@ -591,10 +587,6 @@ export function askPrintAnswer(dispatch: OpDispatch, ctx: { printing: boolean; t
   });
 }
 
-export const BILL_NOT_PRINTED =
-  'The sale is recorded, but its bill did not print. Print a copy from the payment screen. / ' +
-  'Penjualan sudah tercatat, tetapi tagihannya tidak tercetak. Cetak salinan dari layar pembayaran.';
-
 /** The number a recorded sale carries: the stored invoice's own, else the one it was charged with. */
 export function recordedNumber(recorded: RecordedInvoice): string {
   const n = recorded.invoice.invoice;
@@ -615,6 +607,7 @@ export async function chargeAndPrint(
   services: Pick<Services, 'toast'>,
   opts: {
     offline: boolean;
+    texts: Texts;
     answer: Exclude<PrintAnswer, 'cancel'>;
     printers: readonly Printer[];
     number: string;
@@ -641,7 +634,7 @@ export async function chargeAndPrint(
       retake: opts.retake,
       beforeLeave: async (recorded) => {
         const outcome = await dispatch(opts.bill(recordedNumber(recorded)));
-        if (outcome !== 'printed') services.toast.show(BILL_NOT_PRINTED);
+        if (outcome !== 'printed') services.toast.show(chargeTexts(opts.texts).bill_not_printed);
       },
     }),
   );
@@ -728,7 +721,7 @@ export const chargeFromPopup =
     const ran = await onceAtATime(services, key, async () => {
       if (paidSplitParts(ctx.saved, table).length) {
         const { figures } = chargeFigures(chargeBase(ctx.saved, table), table, ctx.outlet?.tax_service);
-        services.toast.show(SPLIT_PART_PAID(figures.total.toFixed(2)));
+        services.toast.show(chargeTexts(ctx.texts).split_part_paid(figures.total.toFixed(2)));
         return;
       }
       const total = taxAndService(
@@ -744,6 +737,7 @@ export const chargeFromPopup =
       if (answer === 'print' && !outlet) return;
       await chargeAndPrint(dispatch, services, {
         offline: ctx.offline,
+        texts: ctx.texts,
         answer,
         printers: ctx.printers,
         number: number.invoice,
@@ -763,7 +757,7 @@ export const chargeFromPopup =
           ),
       });
     });
-    if (!ran) services.toast.show(CHARGE_BUSY);
+    if (!ran) services.toast.show(chargeTexts(ctx.texts).charge_busy);
   };
 
 // ---- T10: save and charge

@@ -16,7 +16,8 @@ import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
 import { amountOf, subtotalOfLines } from './amounts';
-import { chargeFromPopup, openTableCharge, SPLIT_PART_PAID } from './chargeOperations';
+import { chargeFromPopup, openTableCharge } from './chargeOperations';
+import { chargeTexts } from './chargeTexts';
 import {
   addSplitItemTransaction,
   changePromoTypeInSplit,
@@ -238,7 +239,7 @@ describe('charging a split', () => {
     await again.run(openTableCharge({ saved: again.tx().saved, table: table4, outlet }));
     expect(again.tx().subTotalCharge).toBe(42500);
     await again.run(chargeFromPopup({ ...again.popup(), items: [], totalCharge: 42500, user, totalPayment: 42500 }));
-    expect(again.toasts).toEqual([SPLIT_PART_PAID('42500.00')]);
+    expect(again.toasts).toEqual([chargeTexts(TEXTS_EN).split_part_paid('42500.00')]);
     expect(again.tx().invoices).toHaveLength(1);
   });
 

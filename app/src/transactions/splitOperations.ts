@@ -36,7 +36,6 @@ import {
   chargeAndPrint,
   chargedBillInput,
   chargeInvoiceNumber,
-  CHARGE_BUSY,
   leaveChargedTable,
   lineKey,
   onceAtATime,
@@ -51,6 +50,7 @@ import {
   type InvoiceFields,
   type PromoContext,
 } from './chargeOperations';
+import { chargeTexts } from './chargeTexts';
 import { chargeKey } from './invoiceNumber';
 import { localIdsOf } from './localIds';
 import { openTransactionsOfTable } from './rules';
@@ -421,6 +421,7 @@ export const chargeSplitFromPopup =
       if (answer === 'print' && !outlet) return;
       await chargeAndPrint(dispatch, services, {
         offline: ctx.offline,
+        texts: ctx.texts,
         answer,
         printers: ctx.printers,
         number: number.invoice,
@@ -437,5 +438,5 @@ export const chargeSplitFromPopup =
           ),
       });
     });
-    if (!ran) services.toast.show(CHARGE_BUSY);
+    if (!ran) services.toast.show(chargeTexts(ctx.texts).charge_busy);
   };

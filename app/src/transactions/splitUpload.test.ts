@@ -17,7 +17,8 @@ import { opHarness } from '@/testing/opHarness';
 import { stateWith } from '@/testing/screenHelpers';
 
 import { amountOf, subtotalOfLines } from './amounts';
-import { chargeBase, chargeFromPopup, openTableCharge, SPLIT_PART_PAID } from './chargeOperations';
+import { chargeBase, chargeFromPopup, openTableCharge } from './chargeOperations';
+import { chargeTexts } from './chargeTexts';
 import { addSplitItemTransaction, chargeSplitFromPopup, chargeTransactionInSplit, startSplitBill, type SplitPopupContext } from './splitOperations';
 import { syncTransactionFromLocal } from './syncOperations';
 
@@ -177,7 +178,7 @@ describe('a split charged in part offline, after the upload gives the order its 
     // The whole table cannot be charged again over the paid part.
     const toastsBefore = h.toasts.length;
     await h.run(chargeFromPopup({ ...h.popup(), items: [], totalCharge: ORDER_TOTAL, totalPayment: ORDER_TOTAL }));
-    expect(h.toasts.slice(toastsBefore)).toEqual([SPLIT_PART_PAID('15000.00')]);
+    expect(h.toasts.slice(toastsBefore)).toEqual([chargeTexts(TEXTS_EN).split_part_paid('15000.00')]);
 
     await h.run(startSplitBill({ saved: h.tx().saved, table: table4 }));
     expect(h.show(h.tx().splitSaved)).toEqual(['Es Teh x2']);
