@@ -264,7 +264,22 @@ export function checkKitchen(
     Object.entries(kept).map(([dev, list]) => [dev, list.filter((t) => t.lines.includes('KITCHEN')).map((t) => ({ ...t, used: false }))]),
   );
   // A ticket is the save's when it names the order and lists exactly its lines, one row each.
-  const rows = (t: { lines: string[] }) => t.lines.filter((l) => /^\d+x /.test(l));
+  // A long name wraps onto the lines under it (a note's lines start with "*" and end the name).
+  const rows = (t: { lines: string[] }) => {
+    const out: string[] = [];
+    let open = false;
+    for (const l of t.lines) {
+      if (/^\d+x /.test(l)) {
+        out.push(l);
+        open = true;
+      } else if (open && l !== '' && !l.startsWith('*') && !/^[=-]+$/.test(l)) {
+        out[out.length - 1] += ` ${l}`;
+      } else {
+        open = false;
+      }
+    }
+    return out;
+  };
   const same = (got: string[], want: string[]) => {
     if (got.length !== want.length) return false;
     const left = [...got];
