@@ -3,6 +3,7 @@ import * as K from './storageKeys';
 import type { SignedInUser } from './actions';
 import type { UnknownAction as Action } from './operation';
 import type { RecordChanges, Services, StoredRecord } from './services';
+import { textOf } from './records';
 import { recordIds } from './storedLists';
 import { errorText } from './storedValues';
 
@@ -71,7 +72,7 @@ const tables = list(K.SAVED_TABLES, (s) => s.table.tables);
 export const STORED_WRITES: Record<string, StoredWrite[]> = {
   [T.LANGUAGE_CHANGE]: [
     // The bare id, not JSON: "en-US" is stored without quotes.
-    { kind: 'whole', key: K.SAVED_LANGUAGE, target: 'storage', value: (_s, a) => (a.payload == null ? '' : String(a.payload)) },
+    { kind: 'whole', key: K.SAVED_LANGUAGE, target: 'storage', value: (_s, a) => textOf(a.payload) },
   ],
   [T.UPDATE_USER]: [
     {

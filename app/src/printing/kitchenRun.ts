@@ -48,7 +48,7 @@ async function sendTicket(
   const service = serviceFor(services, kind);
   if (kind === 1) log.debug('try print to bluetooth');
   const result = await onePrinterJobAtATime(service, async (): Promise<TicketResult> => {
-    const connected = await service.connect(String(printer.printer_ip), ctx.outletId);
+    const connected = await service.connect(textOf(printer.printer_ip), ctx.outletId);
     let text: string;
     try {
       text = build(new Date(clock.now()));
@@ -222,7 +222,7 @@ async function settleRunTicket(services: Services, t: RunTicket, r: TicketResult
       order: t.order,
       copy: t.copy,
     });
-  services.toast.show(printingTexts(ctx.texts).kept_toast(String(t.printer.printer_name)));
+  services.toast.show(printingTexts(ctx.texts).kept_toast(textOf(t.printer.printer_name)));
 }
 
 /**

@@ -5,7 +5,7 @@ import { changeTableStatus } from '@/catalogue/tableOperations';
 import * as A from '@/core/actions';
 import type { Op, OpDispatch } from '@/core/operation';
 import { dispatchStored } from '@/core/persistence';
-import { isLocalId, listOf, sameId, toInt, type OrderItem, type Outlet, type Printer, type TableRecord, type Transaction, type User } from '@/core/records';
+import { isLocalId, listOf, sameId, textOf, toInt, type OrderItem, type Outlet, type Printer, type TableRecord, type Transaction, type User } from '@/core/records';
 import type { Services } from '@/core/services';
 import type { Texts } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CREATE } from '@/net/endpoints';
@@ -89,14 +89,14 @@ export async function saveOrder(dispatch: OpDispatch, services: Services, ctx: S
       return { ok: false };
     }
     // A plain line's id is its menu's; a picker line already carries its menu id as product_id.
-    const productId = isLocalId(String(item.id ?? '')) ? item.product_id : item.id;
+    const productId = isLocalId(textOf(item.id)) ? item.product_id : item.id;
     lines.push({ ...item, product_id: productId, id: lineId.id });
   }
 
   const guest = ctx.table ? null : freeGuestNumber(ctx.saved, ctx.lastGuest);
   const table = ctx.table ?? guestTable(guest as number);
   const toId = toInt(table.id);
-  const address = toId === 0 ? String(table.location ?? '') : '';
+  const address = toId === 0 ? textOf(table.location) : '';
 
   const advanceGuest = () => {
     if (guest !== null) {
@@ -140,7 +140,7 @@ export async function saveOrder(dispatch: OpDispatch, services: Services, ctx: S
     date_post: datePost,
     table_id: table.id,
     name: table.name,
-    address: String(table.location ?? ''),
+    address: textOf(table.location),
     table,
     items: lines.map((l) => ({ ...l, sale_order_id: txId.id })),
     status: 0,
@@ -217,7 +217,7 @@ function kitchenContext(ctx: PanelSaveContext, lists: OrderItem[][], named: { ta
     outletId: ctx.outlet?.id ?? null,
     lists,
     kind: 'order',
-    userName: String(ctx.user?.name ?? ''),
+    userName: textOf(ctx.user?.name),
     table: named.table,
     lastGuest: named.guest,
     texts: ctx.texts,

@@ -3,7 +3,7 @@
 // so that a cancel made offline is not undone by the next pick of the table.
 import * as A from '@/core/actions';
 import type { OpDispatch } from '@/core/operation';
-import { idKey, isLocalId, listOf, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
+import { idKey, isLocalId, listOf, textOf, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
 import type { Services } from '@/core/services';
 import { ENDPOINT_GET_TRANSACTION_TABLE } from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
@@ -35,7 +35,7 @@ export function settleLocalCopies(
     if (!local) keptServer.push(t);
     else if (!changedHere(local)) replaced.set(String(local.id), t);
   }
-  return { device: listOf<Transaction>(device).map((t) => replaced.get(String(t.id)) ?? t), server: keptServer };
+  return { device: listOf<Transaction>(device).map((t) => replaced.get(textOf(t.id)) ?? t), server: keptServer };
 }
 
 /**
