@@ -267,7 +267,7 @@ async function workTheDay(page: Page): Promise<void> {
   await orderMenus(page, ['Kwetiau Goreng', 'Klepon']);
   await saveOrder(page);
 
-  await openInvoice(page, `${refunded} -`);
+  await openInvoice(page, `${refunded} - ${T(1)}`);
   await refundOpenInvoice(page, '10000', 'Kopi tumpah');
   await backToMaster(page);
   await payExpense(page, '25000', 'Es batu');
