@@ -6,6 +6,7 @@ import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_UPDATE_REGISTER, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
 import { createManualTimers, failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
+import { popupBase } from '@/testing/popupContext';
 import { stateWith } from '@/testing/screenHelpers';
 import { failWritesOf } from '@/testing/storageFaults';
 import { keptTickets } from '@/printing/keptTickets';
@@ -65,32 +66,7 @@ function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: In
   const o = { ...outlet, tax_service: over.tax ?? taxAdded };
   const popup = (change: Partial<ChargePopupContext> = {}): ChargePopupContext => {
     const s = h.store.getState().transactions;
-    return {
-      saved: s.saved,
-      table: s.table,
-      outlet: o,
-      discount: s.discount,
-      totalPayment: s.totalPayment,
-      paymentType: s.paymentType,
-      payments,
-      register: s.register,
-      offline: h.store.getState().storeOutlet.offline,
-      promoType: s.promoType,
-      manualPromo: s.manualPromo,
-      invoices: s.invoices,
-      navigation: h.nav,
-      texts: TEXTS_EN,
-      printing: false,
-      user,
-      storeName: 'Senja Group',
-      headers: null,
-      lastInvoice: s.lastInvoice,
-      items: [],
-      totalCharge: s.totalCharge,
-      printers: [],
-      outletId: 3,
-      ...change,
-    };
+    return { ...popupBase(h, { user, outlet: o, payments }), paymentType: s.paymentType, items: [], totalCharge: s.totalCharge, ...change };
   };
   const tx = () => h.store.getState().transactions;
   const chargeForms = () => h.http.sent.filter((r) => `${r.method} ${r.path}` === CHARGE).map((r) => r.options.form ?? {});

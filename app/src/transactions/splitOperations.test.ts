@@ -13,6 +13,7 @@ import type { HttpResult } from '@/core/services';
 import { getRegisterSummary } from '@/register/registerOperations';
 import { createManualTimers, failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
+import { chargeSplitSideSkipPrint, splitPopup } from '@/testing/popupContext';
 import { stateWith } from '@/testing/screenHelpers';
 
 import { amountOf, subtotalOfLines } from './amounts';
@@ -28,7 +29,6 @@ import {
   reduceSplitItemTransaction,
   sideTotal,
   startSplitBill,
-  type SplitPopupContext,
 } from './splitOperations';
 
 const ADD = `POST ${ENDPOINT_TRANSACTION_CREATE}`;
@@ -57,34 +57,7 @@ function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: In
   );
   const tx = () => h.store.getState().transactions;
   const lists = () => ({ splitSaved: tx().splitSaved, splitItems: tx().splitItems });
-  const popup = (): SplitPopupContext => {
-    const s = tx();
-    return {
-      ...lists(),
-      user,
-      table: s.table,
-      chargeType: s.chargeType,
-      saved: s.saved,
-      outlet,
-      discount: s.discount,
-      totalPayment: s.totalPayment,
-      paymentType: 0,
-      payments,
-      register: s.register,
-      offline: h.store.getState().storeOutlet.offline,
-      promoType: s.promoType,
-      manualPromo: s.manualPromo,
-      invoices: s.invoices,
-      navigation: h.nav,
-      texts: TEXTS_EN,
-      printing: false,
-      storeName: 'Senja Group',
-      headers: null,
-      lastInvoice: s.lastInvoice,
-      printers: [],
-      outletId: 3,
-    };
-  };
+  const popup = () => splitPopup(h, { user, outlet, payments });
   const line = (side: 'left' | 'right', variantOrName: string) =>
     (side === 'left' ? tx().splitSaved : tx().splitItems).find((l) => l.variant === variantOrName || l.name === variantOrName) as OrderItem;
   const right = async (variantOrName: string, times = 1) => {
@@ -92,17 +65,7 @@ function harness(over: { offline?: boolean; saved?: Transaction[]; invoices?: In
   };
   const left = async (variantOrName: string) => h.run(reduceSplitItemTransaction(lists(), line('right', variantOrName)));
   const show = (items: OrderItem[]) => items.map((l) => `${String(l.variant ?? l.name)} x${String(l.quantity)}`);
-  /** Charges one side with the printing question answered Skip print. */
-  const chargeSide = async (type: 0 | 1) => {
-    const side = type === 1 ? tx().splitSaved : tx().splitItems;
-    const sub = subtotalOfLines(side).toNumber();
-    await h.run(chargeTransactionInSplit(sub, sub, type));
-    const running = h.store.dispatch(chargeSplitFromPopup(popup()));
-    await Promise.resolve();
-    h.alerts.at(-1)?.buttons[1].onPress?.();
-    await running;
-    await h.store.flushStorage();
-  };
+  const chargeSide = (type: 0 | 1) => chargeSplitSideSkipPrint(h, popup, type);
   /** Charges one side with printing accepted on the bill printer, the print's delays on manual timers. */
   const chargeSidePrinted = async (type: 0 | 1) => {
     const side = type === 1 ? tx().splitSaved : tx().splitItems;

@@ -2,6 +2,7 @@
 // paid part still names the order and its lines by the ids they had on the device.
 import type { Id, Invoice, OrderItem, PaymentType, Register, TableRecord, Transaction, User } from '@/core/records';
 import type { SentRequest } from '@/testing/fakes';
+import { syncSourceOf } from '@/app/offlineSync';
 import { SAVED_INVOICES, SAVED_TRANSACTIONS } from '@/core/storageKeys';
 import { TEXTS_EN } from '@/core/texts';
 import {
@@ -14,12 +15,13 @@ import {
 } from '@/net/endpoints';
 import { reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
+import { chargeSplitSideSkipPrint, splitPopup } from '@/testing/popupContext';
 import { stateWith } from '@/testing/screenHelpers';
 
-import { amountOf, subtotalOfLines } from './amounts';
+import { amountOf } from './amounts';
 import { chargeBase, chargeFromPopup, openTableCharge } from './chargeOperations';
 import { chargeTexts } from './chargeTexts';
-import { addSplitItemTransaction, chargeSplitFromPopup, chargeTransactionInSplit, startSplitBill, type SplitPopupContext } from './splitOperations';
+import { addSplitItemTransaction, startSplitBill } from './splitOperations';
 import { syncTransactionFromLocal } from './syncOperations';
 
 const user: User = { id: 9, name: 'Dewi', nik: '1001', store_id: 2, cashier_access: 1, sales_access: 1 };
@@ -72,59 +74,11 @@ function harness(saved: Transaction[], invoices: Invoice[] = [], offline = true)
   );
   const tx = () => h.store.getState().transactions;
   const lists = () => ({ splitSaved: tx().splitSaved, splitItems: tx().splitItems });
-  const popup = (): SplitPopupContext => {
-    const s = tx();
-    return {
-      ...lists(),
-      user,
-      table: s.table,
-      chargeType: s.chargeType,
-      saved: s.saved,
-      outlet,
-      discount: s.discount,
-      totalPayment: s.totalPayment,
-      paymentType: 0,
-      payments,
-      register: s.register,
-      offline: h.store.getState().storeOutlet.offline,
-      promoType: s.promoType,
-      manualPromo: s.manualPromo,
-      invoices: s.invoices,
-      navigation: h.nav,
-      texts: TEXTS_EN,
-      printing: false,
-      storeName: 'Senja Group',
-      headers: null,
-      lastInvoice: s.lastInvoice,
-      printers: [],
-      outletId: 3,
-    };
-  };
+  const popup = () => splitPopup(h, { user, outlet, payments });
   const show = (items: OrderItem[]) => items.map((l) => `${String(l.name)} x${String(l.quantity)}`);
-  /** Charges one side with the printing question answered Skip print. */
-  const chargeSide = async (type: 0 | 1) => {
-    const sub = subtotalOfLines(type === 1 ? tx().splitSaved : tx().splitItems).toNumber();
-    await h.run(chargeTransactionInSplit(sub, sub, type));
-    const running = h.store.dispatch(chargeSplitFromPopup(popup()));
-    await Promise.resolve();
-    h.alerts.at(-1)?.buttons[1].onPress?.();
-    await running;
-    await h.store.flushStorage();
-  };
+  const chargeSide = (type: 0 | 1) => chargeSplitSideSkipPrint(h, popup, type);
   const upload = async () => {
-    const s = h.store.getState();
-    await h.run(
-      syncTransactionFromLocal({
-        outlet: outlet as never,
-        register: s.transactions.register,
-        savedRegisters: s.transactions.savedRegisters,
-        saved: s.transactions.saved,
-        invoices: s.transactions.invoices,
-        tables: s.table.tables,
-        refunds: s.transactions.refunds,
-        procurements: s.procurement.procurements,
-      }),
-    );
+    await h.run(syncTransactionFromLocal({ ...syncSourceOf(h.store.getState()), outlet: outlet as never }));
   };
   /** The server's answers once the device is online again. */
   const serveOnline = () => {

@@ -1,3 +1,4 @@
+import { syncSourceOf } from '@/app/offlineSync';
 import type { RootState } from '@/app/store';
 import { procurementInitial } from '@/register/procurementSlice';
 import { storeOutletInitial } from '@/catalogue/storeOutletSlice';
@@ -67,19 +68,7 @@ const serverLists = {
 
 function harness() {
   const h = opHarness(dayState());
-  const source = (): UploadSource => {
-    const s = h.store.getState();
-    return {
-      outlet,
-      register: s.transactions.register,
-      savedRegisters: s.transactions.savedRegisters,
-      saved: s.transactions.saved,
-      invoices: s.transactions.invoices,
-      tables: s.table.tables,
-      refunds: s.transactions.refunds,
-      procurements: s.procurement.procurements,
-    };
-  };
+  const source = (): UploadSource => ({ ...syncSourceOf(h.store.getState()), outlet });
   const ids = (list: readonly { id: unknown }[]) => list.map((r) => r.id);
   const sentList = (n: number, field: string) => JSON.parse(String(h.http.sent[n].options.form?.[field])) as { id: unknown }[];
   /** A reply held back until the test lets it go. */
