@@ -206,11 +206,16 @@ async function withPrintQuestion(page: Page, tap: () => Promise<void>, print: bo
 
 const savedToasts = (page: Page) => page.evaluate(() => document.body.innerText.split('Transaction saved').length - 1);
 
-/** Saves the unsaved lines; resolves with whether the kitchen tickets print. */
+/**
+ * Saves the unsaved lines; resolves with whether the kitchen tickets print. The save is done once
+ * its toast comes or its lines left the panel: the toast of the save before may still be up, and
+ * the new one may take its place without the count going up.
+ */
 export async function save(page: Page, print: boolean, stop?: { stopped: boolean }): Promise<boolean> {
   const before = await savedToasts(page);
   const press = () => page.getByRole('button', { name: 'Save', exact: true }).click();
-  return withPrintQuestion(page, press, print, async () => (await savedToasts(page)) > before, stop);
+  const unsaved = page.getByTestId('unsaved-line');
+  return withPrintQuestion(page, press, print, async () => (await savedToasts(page)) > before || (await unsaved.count()) === 0, stop);
 }
 
 export async function closeSearch(page: Page) {
