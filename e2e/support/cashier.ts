@@ -118,6 +118,19 @@ export async function enterWorkspace(page: Page, amount: string): Promise<void> 
   if ((await afterFirstSync(page)) === 'register') await openRegister(page, amount);
 }
 
+/**
+ * Online once, so the device holds the saved login and the outlet's data (the outlet must have no
+ * open shift); then the offline start of the day: "Work offline" and the register opened.
+ */
+export async function startDayOffline(page: Page, who: Credentials, outlet: string, amount: string, base = ''): Promise<void> {
+  await signInOnline(page, who, base);
+  await pickOutlet(page, outlet);
+  expect(await afterFirstSync(page)).toBe('register');
+  await page.goto(`${base}/`);
+  await signInOffline(page);
+  await openRegister(page, amount);
+}
+
 /** The shift the device holds, as it stored it. */
 export async function deviceShift(page: Page): Promise<{ id: string | number; end_balance: unknown; start_balance: unknown } | null> {
   const text = (await storedKeys(page)).plain.register_data;

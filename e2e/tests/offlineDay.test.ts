@@ -11,13 +11,10 @@ import {
   openInvoice,
   orderMenus,
   payExpense,
-  pickOutlet,
   refundOpenInvoice,
   reloadOffline,
   saveOrder,
   seatTable,
-  signInOffline,
-  signInOnline,
   signInOnlineAgain,
   signOut,
   splitBill,
@@ -27,7 +24,7 @@ import {
   walkIn,
   afterFirstSync,
   backToMaster,
-  openRegister,
+  startDayOffline,
   type Credentials,
 } from '../support/cashier';
 import { startDropProxy, type DropProxy } from '../support/dropProxy';
@@ -405,16 +402,6 @@ async function offlineRecords(page: Page): Promise<Lists> {
   return offline;
 }
 
-/** Online once, so the device holds the saved login and the outlet's data; then the offline start of the day. */
-async function startOffline(page: Page, outlet: string, base: string): Promise<void> {
-  await signInOnline(page, WHO, base);
-  await pickOutlet(page, outlet);
-  expect(await afterFirstSync(page)).toBe('register');
-  await page.goto(`${base}/`);
-  await signInOffline(page);
-  await openRegister(page, START);
-}
-
 let shiftId: number | null = null;
 let proxy: DropProxy | null = null;
 
@@ -431,7 +418,7 @@ test('a whole day offline, then online: one upload brings every order, invoice, 
   test.setTimeout(300_000);
   const outlet = 'Demo Resto Sudirman';
   const before = await recordsBefore(request, outlet);
-  await startOffline(page, outlet, '');
+  await startDayOffline(page, WHO, outlet, START, '');
   const requests = recordApiRequests(page);
   await workTheDay(page);
   // Offline means offline: the day never reached for the server.
@@ -483,7 +470,7 @@ test('the same day with the upload\'s reply lost once: the retry leaves each rec
   const outlet = 'Demo Resto Kemang';
   proxy = await startDropProxy(BASE);
   const before = await recordsBefore(request, outlet);
-  await startOffline(page, outlet, proxy.url);
+  await startDayOffline(page, WHO, outlet, START, proxy.url);
   await workTheDay(page);
   const offline = await offlineRecords(page);
 

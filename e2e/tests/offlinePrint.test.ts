@@ -3,19 +3,15 @@ import { expect, test } from '@playwright/test';
 import { storedKeys } from '../support/app';
 import { apiSignIn, closeShift, outletIdByName, printerReceipts } from '../support/backoffice';
 import {
-  afterFirstSync,
   cents,
   deviceShift,
   enterWorkspace,
-  openRegister,
   orderMenus,
-  pickOutlet,
   saveOrder,
-  signInOffline,
-  signInOnline,
   signInOnlineAgain,
   signOut,
   takeout,
+  startDayOffline,
   type Credentials,
 } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';
@@ -39,12 +35,7 @@ test.afterEach(async ({ request, context }) => {
 
 test('offline with the print relay out of reach: Ok fails the charge and records nothing, the next charge asks again, Skip print charges and the sale is uploaded later', async ({ page, context, request }) => {
   test.setTimeout(180_000);
-  await signInOnline(page, WHO);
-  await pickOutlet(page, OUTLET);
-  expect(await afterFirstSync(page)).toBe('register');
-  await page.goto('/');
-  await signInOffline(page);
-  await openRegister(page, '100000');
+  await startDayOffline(page, WHO, OUTLET, '100000');
 
   const guest = await takeout(page, 'Offline Print');
   await orderMenus(page, ['Teh Tarik']);

@@ -2,18 +2,14 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 
 import { apiSignIn, closeShift, outletIdByName } from '../support/backoffice';
 import {
-  afterFirstSync,
   backToMaster,
   cents,
   deviceShift,
-  openRegister,
   orderMenus,
-  pickOutlet,
   saveOrder,
   seatTable,
-  signInOffline,
-  signInOnline,
   syncFromList,
+  startDayOffline,
   type Credentials,
 } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';
@@ -82,12 +78,7 @@ test('a split charged in part offline, then uploaded: the table charges only the
   const before = new Set((await atTable(request)).orders.map((t) => String(t.id)));
 
   // Online once for the outlet's data, then the day offline.
-  await signInOnline(page, WHO);
-  await pickOutlet(page, OUTLET);
-  expect(await afterFirstSync(page)).toBe('register');
-  await page.goto('/');
-  await signInOffline(page);
-  await openRegister(page, '100000');
+  await startDayOffline(page, WHO, OUTLET, '100000');
 
   await seatTable(page, TABLE);
   await orderMenus(page, ['Nasi Uduk', 'Kopi Tubruk']);
