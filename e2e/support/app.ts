@@ -84,6 +84,15 @@ export async function openWorkspace(page: Page, storeName: string, nik: string, 
   await page.goto('/');
   await signIn(page, storeName, nik, password);
   await page.getByText(outlet, { exact: true }).click();
+  return intoWorkspace(page);
+}
+
+/**
+ * From the register screen of the outlet just picked: opens the register with a starting amount
+ * and "Skip print", or goes on with the shift already open. Resolves on the master screen with the
+ * shift's id as the device stored it.
+ */
+export async function intoWorkspace(page: Page): Promise<string> {
   const amount = page.getByLabel('Enter drawer amount');
   const workspace = page.getByRole('button', { name: 'Open menu' });
   await amount.or(workspace).first().waitFor({ timeout: 30_000 });

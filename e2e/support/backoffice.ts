@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
 // Direct calls to the back office: set the scene before the browser signs in, and read what the
 // virtual printers received. The UI under test never takes these shortcuts.
@@ -87,4 +87,25 @@ export async function printerReceipts(request: APIRequestContext, printer: strin
   const res = await request.get('/backoffice/printers/receipts', { params: { printer } });
   expect(res.status()).toBe(200);
   return (await res.json()) as VirtualReceipt[];
+}
+
+/**
+ * For the describe block that calls it: each test starts with a shift of the demo cashier (1001)
+ * open at the outlet, so the register screen goes straight on to the workspace, and ends with the
+ * printers' faults cleared and the shift closed, so the next test finds the outlet without one.
+ */
+export function openShiftEachTest(outlet: string, printers: string[], password: string): void {
+  let session: ApiSession;
+  let shift: number | null = null;
+
+  test.beforeEach(async ({ request }) => {
+    session = await apiSignIn(request, 'Demo Resto', '1001', password);
+    shift = await openShift(request, session, await outletIdByName(request, session, outlet));
+  });
+
+  test.afterEach(async ({ request }) => {
+    for (const printer of printers) await setPrinterFault(request, printer, 'none');
+    if (shift !== null) await closeShift(request, session, shift);
+    shift = null;
+  });
 }

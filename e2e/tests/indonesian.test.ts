@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { apiSignIn, closeShift, openShift, outletIdByName, setPrinterFault, type ApiSession } from '../support/backoffice';
+import { openShiftEachTest, setPrinterFault } from '../support/backoffice';
 import { DEMO_PASSWORD } from '../support/env';
 
 const OUTLET = 'Demo Resto Sudirman';
@@ -16,19 +16,7 @@ async function signInIndonesian(page: import('@playwright/test').Page, password:
 }
 
 test.describe('a cashier working in Indonesian', () => {
-  let session: ApiSession;
-  let shift: number | null = null;
-
-  test.beforeEach(async ({ request }) => {
-    session = await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD);
-    shift = await openShift(request, session, await outletIdByName(request, session, OUTLET));
-  });
-
-  test.afterEach(async ({ request }) => {
-    await setPrinterFault(request, BILL_PRINTER, 'none');
-    if (shift !== null) await closeShift(request, session, shift);
-    shift = null;
-  });
+  openShiftEachTest(OUTLET, [BILL_PRINTER], DEMO_PASSWORD);
 
   test('is told in Indonesian that an offline sign-in was refused and that a printer did not answer', async ({ page, request }) => {
     await page.goto('/');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openWorkspace, storedKeys } from '../support/app';
+import { intoWorkspace, openWorkspace } from '../support/app';
 import { apiSignIn, closeShift } from '../support/backoffice';
 import { DEMO_PASSWORD } from '../support/env';
 
@@ -9,20 +9,6 @@ import { DEMO_PASSWORD } from '../support/env';
 // without a question.
 const FIRST = 'Demo Resto Sudirman';
 const SECOND = 'Demo Resto Kemang';
-
-/** Opens the register at the outlet now on the register screen, or goes on with the one open. */
-async function intoWorkspace(page: Page): Promise<string> {
-  const amount = page.getByLabel('Enter drawer amount');
-  const workspace = page.getByRole('button', { name: 'Open menu' });
-  await amount.or(workspace).first().waitFor({ timeout: 30_000 });
-  if (await amount.isVisible()) {
-    await amount.fill('100000');
-    await page.getByText('SAVE', { exact: true }).click();
-    await page.getByRole('button', { name: 'Skip print', exact: true }).click();
-  }
-  await workspace.waitFor({ timeout: 15_000 });
-  return String((JSON.parse((await storedKeys(page)).plain.register_data) as { id: string | number }).id);
-}
 
 async function toOutlet(page: Page, outlet: string) {
   await page.getByRole('button', { name: 'Open menu' }).click();

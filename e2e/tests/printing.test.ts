@@ -1,16 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { openWorkspace, signIn, storedKeys } from '../support/app';
-import {
-  apiSignIn,
-  closeShift,
-  openShift,
-  outletIdByName,
-  printerConnections,
-  printerReceipts,
-  setPrinterFault,
-  type ApiSession,
-} from '../support/backoffice';
+import { openShiftEachTest, printerConnections, printerReceipts, setPrinterFault } from '../support/backoffice';
 import { DEMO_PASSWORD } from '../support/env';
 
 // The demo outlet's bill printer, a virtual printer the back office runs on 127.0.0.2:9100.
@@ -21,22 +12,9 @@ const DAPUR = '127.0.0.3';
 const TABLE = 'Meja 5';
 
 test.describe('printer setting screen in the browser, through the print relay', () => {
-  let session: ApiSession;
-  let shift: number | null = null;
-
   // With a shift already open the register screen goes straight on to the workspace, and the
   // register's own test still finds the outlet without one afterwards.
-  test.beforeEach(async ({ request }) => {
-    session = await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD);
-    shift = await openShift(request, session, await outletIdByName(request, session, OUTLET));
-  });
-
-  test.afterEach(async ({ request }) => {
-    await setPrinterFault(request, BILL_PRINTER, 'none');
-    await setPrinterFault(request, DAPUR, 'none');
-    if (shift !== null) await closeShift(request, session, shift);
-    shift = null;
-  });
+  openShiftEachTest(OUTLET, [BILL_PRINTER, DAPUR], DEMO_PASSWORD);
 
   test('tapping the network printer connects to the virtual printer; switched off, the toast says so within 6 s; Bluetooth says where it prints', async ({ page, request }) => {
     await page.goto('/');
