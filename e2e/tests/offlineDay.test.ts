@@ -18,13 +18,13 @@ import {
   signInOnlineAgain,
   signOut,
   splitBill,
+  startDayOffline,
   syncFromList,
   takeout,
   voidTable,
   walkIn,
   afterFirstSync,
   backToMaster,
-  startDayOffline,
   type Credentials,
 } from '../support/cashier';
 import { startDropProxy, type DropProxy } from '../support/dropProxy';

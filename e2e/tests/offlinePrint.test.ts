@@ -10,8 +10,8 @@ import {
   saveOrder,
   signInOnlineAgain,
   signOut,
-  takeout,
   startDayOffline,
+  takeout,
   type Credentials,
 } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';

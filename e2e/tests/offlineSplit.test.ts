@@ -8,8 +8,8 @@ import {
   orderMenus,
   saveOrder,
   seatTable,
-  syncFromList,
   startDayOffline,
+  syncFromList,
   type Credentials,
 } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';
