@@ -154,6 +154,19 @@ describe('walk-in guests', () => {
     expect(h.stored(SAVED_LAST_SAVED_GUEST)).toEqual({ lastGuest: 4, date: '2026-12-22T09:30:00.000Z' });
   });
 
+  // Another device's guests arrive in the saved list after a table reload or the first sync.
+  test.each([
+    { lastGuest: 1, saved: [openGuest(3)], expected: 4, why: "another device's open Guest 3 moves a counter at 1 past it" },
+    { lastGuest: 1, saved: [{ ...openGuest(3), status: 1 }, { ...openGuest(2), status: 2 }], expected: 1, why: 'charged and voided guests do not block their numbers' },
+    { lastGuest: 6, saved: [openGuest(2)], expected: 6, why: 'the counter never goes back to a lower open guest' },
+    { lastGuest: 1, saved: [{ ...openGuest(7), table_id: 5 }, { ...openGuest(8), name: 'Guest 8b' }], expected: 1, why: 'a real table or another name is no guest' },
+  ])('$why', async ({ lastGuest, saved, expected }) => {
+    const h = harness({ table: null, saved, lastGuest, offline: true });
+    await h.run(confirmNewTransaction(h.ctx()));
+    expect(h.tx().saved.at(-1)).toMatchObject({ table_id: 0, name: `Guest ${expected}` });
+    expect(h.tx().lastGuest).toBe(expected + 1);
+  });
+
   it('online, the guest order is posted to table 0 with its dine-in address; a refused save keeps the number', async () => {
     const h = harness({ table: null, lastGuest: 5 });
     h.http.routes[ADD] = reply({ error: true, message: 'No' });

@@ -42,11 +42,24 @@ export function openNameWithoutTable(saved: readonly Transaction[], name: string
   return listOf<Transaction>(saved).some((t) => toInt(t.table_id) === 0 && t.name === name && toInt(t.status) === 0);
 }
 
-/** The first guest number from `from` on that no open guest order still uses. */
+const GUEST_NUMBER = /^Guest ([1-9][0-9]*)$/;
+
+/**
+ * The guest number for the next walk-in: the device's counter `from`, or past every open guest
+ * order the saved list holds when that is higher. The saved list brings the other devices' open
+ * guests after a reload, so two devices of an outlet never open the same "Guest N" while one is
+ * still to be paid; a gap left below the highest open guest is not filled, since the other
+ * device's counter may be about to take it.
+ */
 export function freeGuestNumber(saved: readonly Transaction[], from: unknown): number {
   let n = toInt(from);
   if (!Number.isFinite(n) || n < 1) n = 1;
-  while (openNameWithoutTable(saved, GUEST_NAME(n))) n++;
+  for (const t of listOf<Transaction>(saved)) {
+    if (toInt(t.table_id) !== 0 || toInt(t.status) !== 0 || typeof t.name !== 'string') continue;
+    const m = GUEST_NUMBER.exec(t.name);
+    const used = m ? Number(m[1]) : NaN;
+    if (Number.isSafeInteger(used) && used >= n) n = used + 1;
+  }
   return n;
 }
 
