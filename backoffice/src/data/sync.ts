@@ -37,6 +37,10 @@ interface Outlet {
   store_id: number;
 }
 
+/** Why an order stays on the invoice that charged it first while a later one is stored without it. */
+export const chargedTwiceText = (first: string, later: string) =>
+  `Charged twice: already on invoice ${first}; invoice ${later} stored without it`;
+
 const isLocal = (id: RecordId): id is { local: string } => 'local' in id;
 export const idText = (id: RecordId) => (isLocal(id) ? id.local : String(id.server));
 
@@ -309,6 +313,17 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
     }
   };
 
+  /** Finished by another invoice than the one given: stored or made by this upload. */
+  const chargedElsewhere = (plan: TxPlan, invoice: { stored: number } | { local: string }) =>
+    plan.status === 1 && plan.charge !== null && JSON.stringify(plan.charge) !== JSON.stringify(invoice);
+  const invoiceNumberOf = async (invoice: { stored: number } | { local: string }): Promise<string> => {
+    if ('local' in invoice) return newInvoices.get(invoice.local)?.invoice ?? invoice.local;
+    const known = invoiceById.get(invoice.stored);
+    if (known) return known.invoice;
+    const row = await db.selectFrom('invoices').select('invoice').where('id', '=', invoice.stored).executeTakeFirst();
+    return row?.invoice ?? String(invoice.stored);
+  };
+
   const pendingCharge: [TransactionIn, string][] = [];
   const toFinish = new Map<string, TransactionIn>();
   for (const t of txRecords) {
@@ -323,7 +338,8 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
     }
   }
 
-  // Invoices: an invoice and the orders it charges are stored together or not at all.
+  // Invoices: an invoice and the orders it charges are stored together or not at all, save an order
+  // another invoice charged first (see below).
   type NewInvoice = Insertable<InvoiceTable>;
   const newInvoices = new Map<string, NewInvoice>();
   const adoptLocal = new Map<number, string>();
@@ -359,6 +375,9 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
       }
       // Plans are changed on copies and kept only when the whole invoice holds.
       const touched = new Map<string, TxPlan>();
+      const chargedTwice: { key: string; id: string; first: string }[] = [];
+      // Only a sale made on the device (new, or stored before by its local id) is kept despite a double charge.
+      const mayChargeTwice = 'local' in ref || stored !== undefined;
       for (const t of inv.transactions) {
         const key = planKey(t.id);
         const storedKey = !isLocal(t.id) && txById.get(t.id.server) ? keyOfStored(txById.get(t.id.server)!) : key;
@@ -375,12 +394,24 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
           } else plan = await planTransaction(t);
         }
         const copy = { ...plan };
+        const key2 = copy.id !== null ? keyOfStored(txById.get(copy.id)!) : storedKey;
+        if (mayChargeTwice && chargedElsewhere(copy, ref)) {
+          // Charged on another device first: the cash of this sale is in the drawer all the same, so the
+          // invoice is stored without this order, which stays on its first invoice for the owner to settle.
+          chargedTwice.push({ key: key2, id: idText(t.id), first: await invoiceNumberOf(copy.charge!) });
+          continue;
+        }
         chargeOnto(copy, ref);
-        touched.set(copy.id !== null ? keyOfStored(txById.get(copy.id)!) : storedKey, copy);
+        touched.set(key2, copy);
       }
       for (const [key, plan] of touched) {
         plans.set(key, plan);
         toFinish.delete(key);
+      }
+      const thisNumber = stored ? stored.invoice : inv.invoice.trim();
+      for (const c of chargedTwice) {
+        toFinish.delete(c.key);
+        conflicts.push({ kind: 'transaction', id: c.id, reason: chargedTwiceText(c.first, thisNumber) });
       }
       if ('local' in ref) {
         const number = inv.invoice.trim();
@@ -436,6 +467,11 @@ export async function applyUpload(db: DB, dialect: DialectName, user: AuthUser, 
         ref = { stored: inv.id };
       }
       if (!ref) continue;
+      if ('stored' in ref && isLocal(chargeId) && chargedElsewhere(plans.get(key)!, ref)) {
+        // Its invoice was stored without it (charged twice, told when that invoice came): no change.
+        toFinish.delete(key);
+        continue;
+      }
       const copy = { ...plans.get(key)! };
       chargeOnto(copy, ref);
       plans.set(key, copy);
