@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { dragSideways } from '../support/app';
 import type { LinePick, Target } from './plan';
 
 // How a cashier works the app's screens, by the texts and labels on them. Every step waits for
@@ -237,14 +238,7 @@ async function swipe(page: Page, menu: string, dx: number, button: string): Prom
   const action = row.locator('xpath=..').getByRole('button', { name: button, exact: true });
   for (let attempt = 0; attempt < 3; attempt++) {
     await row.scrollIntoViewIfNeeded({ timeout: LONG });
-    const box = await row.boundingBox();
-    if (!box) throw new Error(`No row for ${menu}`);
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (dx * i) / 5, y);
-    await page.mouse.up();
+    if (!(await dragSideways(page, row, dx))) throw new Error(`No row for ${menu}`);
     // A drag the row did not take leaves it closed: drag again.
     if (await action.waitFor({ timeout: 3_000 }).then(() => true, () => false)) {
       await action.click();

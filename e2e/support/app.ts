@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** Keys stored by the app in the browser, read straight from IndexedDB. */
 export async function storedKeys(page: Page): Promise<{ plain: Record<string, string>; sealed: string[] }> {
@@ -104,4 +104,17 @@ export async function intoWorkspace(page: Page): Promise<string> {
   await workspace.waitFor({ timeout: 15_000 });
   const shift = (await storedKeys(page)).plain.register_data;
   return String((JSON.parse(shift) as { id: string | number }).id);
+}
+
+/** Drags a row sideways by `dx` pixels from its middle, as a finger swipes it. */
+export async function dragSideways(page: Page, row: Locator, dx: number): Promise<boolean> {
+  const box = await row.boundingBox();
+  if (!box) return false;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (dx * i) / 5, y);
+  await page.mouse.up();
+  return true;
 }

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { openWorkspace } from '../support/app';
+import { dragSideways, openWorkspace } from '../support/app';
 import { apiSignIn, closeShift, outletIdByName, printerReceipts, type VirtualReceipt } from '../support/backoffice';
 import { DEMO_PASSWORD } from '../support/env';
 
@@ -49,14 +49,7 @@ async function tapMenu(page: Page, name: string) {
 /** Drags a saved item's row sideways by `dx` pixels, as a finger does. */
 async function swipe(page: Page, name: string, dx: number) {
   const row = page.getByTestId('swipe-row').filter({ hasText: name });
-  const box = await row.boundingBox();
-  if (!box) throw new Error(`No row for ${name}`);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (dx * i) / 5, y);
-  await page.mouse.up();
+  if (!(await dragSideways(page, row, dx))) throw new Error(`No row for ${name}`);
 }
 
 test.describe('a waiter\'s table in the browser', () => {
