@@ -32,7 +32,6 @@ import type { FormValue, Services } from '@/core/services';
 import type { Texts } from '@/core/texts';
 import { ENDPOINT_TRANSACTION_CHARGE, ENDPOINT_UPDATE_REGISTER } from '@/net/endpoints';
 import { isRefusal, isTrueLike, replyMessage } from '@/net/http';
-import { dropHeldKitchenTickets } from '@/printing/kitchenRun';
 import { askStartPrinting } from '@/printing/printerOperations';
 import { billPrinter, noBillPrinter, printReceipt, type PrintJobContext, type PrintOp } from '@/printing/printJob';
 import { getChargedBillString, type SplitBillInput } from '@/printing/receipts/customerBill';
@@ -44,7 +43,7 @@ import { localDateTime } from '@/register/shiftTimes';
 import { afterDiscount, amountNumber, amountOf, chargedLine, chargeFigures, subtotalOfTransactions } from './amounts';
 import { chargeKey, heldInvoiceNumbers, numberBefore, releaseInvoiceNumber, takeInvoiceNumber } from './invoiceNumber';
 import { localIdsOf } from './localIds';
-import { holdOrderTickets, leaveClosedPseudoTable, printSavedOrderTickets, saveOrder, type PanelSaveContext } from './orderSave';
+import { leaveClosedPseudoTable, saveHoldingTickets, type PanelSaveContext } from './orderSave';
 import { chargeTexts } from './chargeTexts';
 import { checkPromo, findPromo, manualDiscount, promoDiscount } from './promotions';
 import { mergeRecords, openTransactionsOfTable } from './rules';
@@ -782,17 +781,12 @@ export const confirmNewAndChargeTransaction =
 const saveThenCharge =
   (ctx: PanelSaveContext, lists: OrderItem[][], print: boolean): Op =>
   async (dispatch, _g, services) => {
-    // As the order panel's save: the tickets are on the device before the save goes out, so a
-    // page that goes down before the reply leaves them listed for reprint.
-    const held = print ? await holdOrderTickets(services, ctx, lists) : undefined;
-    const r = await saveOrder(dispatch, services, ctx);
-    if (!r.ok) {
-      if (held) await dropHeldKitchenTickets(services, held);
-      return;
-    }
+    const held = await saveHoldingTickets(dispatch, services, ctx, lists, print);
+    if (!held) return;
+    const r = held.saved;
     if (!ctx.table) dispatch(A.pickTableFinished(r.table));
     else if (!sameId(ctx.table.id, 0)) void dispatch(changeTableStatus({ table: ctx.table, offline: r.local }, 1));
-    if (print) await dispatch(printSavedOrderTickets(ctx, lists, r, held));
+    await held.printTickets();
     const saved = mergeRecords<Transaction>(ctx.saved, r.transaction);
     const { subTotal, figures } = chargeFigures(chargeBase(saved, r.table), r.table, ctx.outlet?.tax_service);
     dispatch(A.transactionCharge({ subTotal: amountNumber(subTotal), total: amountNumber(figures.total) }));

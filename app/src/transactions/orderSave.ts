@@ -202,21 +202,42 @@ export const saveOrderFromPanel =
 const saveThenPrint =
   (ctx: PanelSaveContext, lists: OrderItem[][], print: boolean): Op =>
   async (dispatch, _g, services) => {
-    // The tickets are on the device before the save goes out: a page that goes down before the
-    // reply (the order stored on the server all the same) leaves them listed for reprint.
-    const held = print ? await holdOrderTickets(services, ctx, lists) : undefined;
-    const r = await saveOrder(dispatch, services, ctx);
-    if (!r.ok) {
-      if (held) await dropHeldKitchenTickets(services, held);
-      return;
-    }
+    const r = await saveHoldingTickets(dispatch, services, ctx, lists, print);
+    if (!r) return;
     // A takeout or guest has no table record to mark.
     if (ctx.table && !sameId(ctx.table.id, 0)) {
-      void dispatch(changeTableStatus({ table: ctx.table, offline: r.local }, 1));
+      void dispatch(changeTableStatus({ table: ctx.table, offline: r.saved.local }, 1));
     }
     services.toast.show(ctx.texts.confirm_transaction);
-    if (print) await dispatch(printSavedOrderTickets(ctx, lists, r, held));
+    await r.printTickets();
   };
+
+/**
+ * Every save from the panel goes through here. When printing, the tickets are on the device
+ * before the save goes out: a page that goes down before the reply (the order stored on the server
+ * all the same) leaves them listed for reprint. A refused save drops them and gives null; a saved
+ * order comes back with the call that prints its held tickets (nothing when not printing).
+ */
+export async function saveHoldingTickets(
+  dispatch: OpDispatch,
+  services: Services,
+  ctx: PanelSaveContext,
+  lists: OrderItem[][],
+  print: boolean,
+): Promise<{ saved: Extract<SaveResult, { ok: true }>; printTickets: () => Promise<void> } | null> {
+  const held = print ? await holdOrderTickets(services, ctx, lists) : undefined;
+  const saved = await saveOrder(dispatch, services, ctx);
+  if (!saved.ok) {
+    if (held) await dropHeldKitchenTickets(services, held);
+    return null;
+  }
+  return {
+    saved,
+    printTickets: async () => {
+      if (print) await dispatch(printSavedOrderTickets(ctx, lists, saved, held));
+    },
+  };
+}
 
 /** The table or guest a save will name the order after, as `saveOrder` picks it. */
 function plannedTable(ctx: SaveContext): { table: TableRecord; guest: number | null } {
@@ -238,14 +259,14 @@ function kitchenContext(ctx: PanelSaveContext, lists: OrderItem[][], named: { ta
 }
 
 /** Stores the tickets of the order about to be saved on the device, named as the save will name it. */
-export const holdOrderTickets = (services: Services, ctx: PanelSaveContext, lists: OrderItem[][]): Promise<HeldKitchenRun> =>
+const holdOrderTickets = (services: Services, ctx: PanelSaveContext, lists: OrderItem[][]): Promise<HeldKitchenRun> =>
   holdKitchenTickets(services, kitchenContext(ctx, lists, plannedTable(ctx)));
 
 /**
  * The kitchen tickets of a saved order, named after the table or guest it was saved under;
  * `held` when they were stored on the device before the save.
  */
-export const printSavedOrderTickets = (
+const printSavedOrderTickets = (
   ctx: PanelSaveContext,
   lists: OrderItem[][],
   saved: Extract<SaveResult, { ok: true }>,
