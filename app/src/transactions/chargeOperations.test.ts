@@ -10,6 +10,7 @@ import { popupBase } from '@/testing/popupContext';
 import { stateWith } from '@/testing/screenHelpers';
 import { failWritesOf } from '@/testing/storageFaults';
 import { keptTickets } from '@/printing/keptTickets';
+import { getPreBillString } from '@/printing/receipts/customerBill';
 import { NO_BILL_PRINTER } from '@/printing/printJob';
 import { closeRegister, getRegisterSummary } from '@/register/registerOperations';
 
@@ -21,12 +22,14 @@ import {
   isCashPayment,
   lineKey,
   openTableCharge,
+  owedOrders,
   paidUnits,
   pickPromo,
   promoIdOf,
   type ChargePopupContext,
 } from './chargeOperations';
 import type { PanelSaveContext } from './orderSave';
+import { orderPanelSubtotal } from './amounts';
 import { chargeTexts } from './chargeTexts';
 import { collectUpload } from './syncUpload';
 
@@ -638,6 +641,28 @@ describe('save and charge', () => {
       expect(h.printers.network.connections).toHaveLength(printed);
       expect(h.store.getState().transactions.showCharge).toBe(charging);
     });
+  });
+});
+
+describe('what a table still owes once a split part was paid', () => {
+  const paidPart = (nasi: number): Transaction => ({
+    ...{ id: 150, table_id: 4, name: 'A4', status: 1, charge_id: 901, split_from: [101] },
+    items: [{ ...lines[0], id: 51, quantity: nasi, split_line: '101/11' }],
+  });
+  const preBill = (saved: Transaction[]) =>
+    getPreBillString({ storeName: 'Ombrix', outlet, headers: {}, userName: 'Dewi', table: table4, items: [], saved, paperSize: 0, forBluetooth: false, now: new Date(2026, 11, 23, 12, 0) });
+
+  test.each<[string, number, number, boolean]>([
+    ['nothing paid yet', 0, 83000, true],
+    ['one of the two Nasi Goreng paid', 1, 58000, true],
+    ['both Nasi Goreng paid', 2, 33000, false],
+  ])('%s: the panel estimate and the pre-bill leave the paid units out', (_n, paid, subtotal, listed) => {
+    const saved = paid ? [open101, paidPart(paid)] : [open101];
+    const owed = owedOrders(saved, table4);
+    expect(orderPanelSubtotal([], owed, table4).toNumber()).toBe(subtotal);
+    expect(preBill(owed).includes('Nasi Goreng')).toBe(listed);
+    // The orders themselves stay as saved.
+    expect(open101.items?.[0].quantity).toBe(2);
   });
 });
 

@@ -205,6 +205,20 @@ export function chargeBase(saved: readonly Transaction[], table: TableRecord | n
   });
 }
 
+/**
+ * What the table's guests still owe, as the order panel's estimate and the pre-bill show it: the
+ * charge's base with the lines a paid split part took whole left out.
+ */
+export function owedOrders(saved: readonly Transaction[], table: TableRecord | null | undefined): Transaction[] {
+  const orders = listOf<Transaction>(saved);
+  // The base keeps each order in its place, the same record where split parts took nothing.
+  return chargeBase(orders, table).map((t, i) => {
+    if (t === orders[i]) return t;
+    const untouched = new Set(listOf<OrderItem>(orders[i].items));
+    return { ...t, items: listOf<OrderItem>(t.items).filter((l) => untouched.has(l) || toInt(l.quantity) > 0) };
+  });
+}
+
 /** A saved line's identity across a split: its transaction and its own id, each as ids compare. */
 export function lineKey(t: Pick<Transaction, 'id'>, l: OrderItem): string {
   return `${idKey(t.id) ?? ''}/${idKey(l.id) ?? ''}`;

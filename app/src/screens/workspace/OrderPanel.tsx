@@ -10,6 +10,7 @@ import { useServices } from '@/core/ServicesContext';
 import { theme } from '@/core/ui/theme';
 import { getPreBillString } from '@/printing/receipts/customerBill';
 import { orderPanelEstimate } from '@/transactions/amounts';
+import { owedOrders } from '@/transactions/chargeOperations';
 import { freeGuestNumber } from '@/transactions/orderSave';
 
 import {
@@ -120,9 +121,11 @@ export function OrderPanel() {
   const currency = outlet?.currency_code;
 
   const content = useMemo(() => panelContent(items, saved, table), [items, saved, table]);
+  // Units a paid split part took are no longer owed: the estimate and the pre-bill leave them out.
+  const owed = useMemo(() => owedOrders(saved, table), [saved, table]);
   const estimate = useMemo(
-    () => orderPanelEstimate(items, saved, table, outlet?.tax_service),
-    [items, saved, table, outlet?.tax_service],
+    () => orderPanelEstimate(items, owed, table, outlet?.tax_service),
+    [items, owed, table, outlet?.tax_service],
   );
 
   // The number the save will use: one an open guest order still holds is skipped.
@@ -168,7 +171,7 @@ export function OrderPanel() {
   const printBill = () => {
     if (items.length > 0) save();
     // The pre-bill is printed as the order stands now, without waiting for the save or its question.
-    const target = { storeName, outlet, headers, userName: textOf(user?.name), table, items, saved };
+    const target = { storeName, outlet, headers, userName: textOf(user?.name), table, items, saved: owed };
     if (!outlet) return;
     void dispatch(
       operations.printReceipt({ printers, outletId: outlet.id ?? null }, 'preBill', (r) => getPreBillString({ ...r, ...target, outlet })),
