@@ -3,7 +3,7 @@ import type { OrderItem, Printer, TableRecord, Transaction, User } from '@/core/
 import type { HttpResult } from '@/core/services';
 import { SAVED_LAST_SAVED_GUEST, SAVED_TRANSACTIONS } from '@/core/storageKeys';
 import { TEXTS_EN, TEXTS_ID } from '@/core/texts';
-import { ENDPOINT_TRANSACTION_CREATE, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
+import { ENDPOINT_GET_TRANSACTION_TABLE, ENDPOINT_TRANSACTION_CREATE, ENDPOINT_UPDATE_TABLE } from '@/net/endpoints';
 import { OFFLINE_TOAST } from '@/net/offline';
 import { keptTickets } from '@/printing/keptTickets';
 import { failure, reply } from '@/testing/fakes';
@@ -171,8 +171,50 @@ describe('walk-in guests', () => {
     const h = harness({ table: null, lastGuest: 5 });
     h.http.routes[ADD] = reply({ error: true, message: 'No' });
     await h.run(confirmNewTransaction(h.ctx()));
-    expect(h.http.sent[0].options).toMatchObject({ id: 0, form: { name: 'Guest 5', address: 'dine in' } });
+    expect(h.http.sent.find((r) => `${r.method} ${r.path}` === ADD)?.options).toMatchObject({ id: 0, form: { name: 'Guest 5', address: 'dine in' } });
     expect(h.tx().lastGuest).toBe(5);
+  });
+
+  // Two devices of an outlet count their guests apart: online, the back office is asked first.
+  describe('online, the number is first checked with the back office', () => {
+    const GUESTS = `GET ${ENDPOINT_GET_TRANSACTION_TABLE}`;
+    const otherDevice = (n: number, status = 0): Transaction => ({ id: 700 + n, table_id: 0, name: `Guest ${n}`, status, items: [{ id: 70 + n, name: 'Es Teh', price: 7500, quantity: 1, status: 0 }] });
+    const onServer = (orders: Transaction[]) => (req: { options: { query?: Record<string, unknown> } }) =>
+      reply({ transactions: orders.filter((t) => t.name === req.options.query?.name) });
+
+    test.each([
+      { why: "another device's open Guest 1 and Guest 2: the order becomes Guest 3", server: [otherDevice(1), otherDevice(2)], expected: 3, known: [701, 702] },
+      { why: 'a charged Guest 1 on the back office does not block its number', server: [otherDevice(1, 1)], expected: 1, known: [701] },
+      { why: 'nobody else has the guest', server: [], expected: 1, known: [] },
+    ])('$why', async ({ server, expected, known }) => {
+      const h = harness({ table: null, lastGuest: 1 });
+      h.http.routes[GUESTS] = onServer(server);
+      h.http.routes[ADD] = (req) => reply({ transaction: { ...serverCopy(req.options.form as Record<string, unknown>), table_id: 0 } });
+      await h.run(confirmNewTransaction(h.ctx()));
+      expect(h.addForms().map((f) => f.name)).toEqual([`Guest ${expected}`]);
+      expect(h.tx().lastGuest).toBe(expected + 1);
+      // The other device's orders are on this one now: the tables screen shows them, a charge keeps apart.
+      expect(h.tx().saved.map((t) => t.id)).toEqual([...known, 501]);
+      // A guest has no table row: the outlet goes with each question.
+      for (const r of h.http.sent.filter((q) => `${q.method} ${q.path}` === GUESTS)) expect(r.options).toMatchObject({ id: 0, query: { outlet_id: '3' } });
+    });
+
+    it('a question that gets no answer leaves the number as the device counts it, and the save goes on', async () => {
+      const h = harness({ table: null, lastGuest: 4 });
+      h.http.routes[GUESTS] = () => failure();
+      h.http.routes[ADD] = (req) => reply({ transaction: { ...serverCopy(req.options.form as Record<string, unknown>), table_id: 0 } });
+      await h.run(confirmNewTransaction(h.ctx()));
+      expect(h.addForms().map((f) => f.name)).toEqual(['Guest 4']);
+    });
+
+    it('a picked table or an offline save asks nothing', async () => {
+      for (const over of [{ table: table4 }, { table: null, offline: true }]) {
+        const h = harness(over);
+        h.http.routes[ADD] = (req) => reply({ transaction: serverCopy(req.options.form as Record<string, unknown>) });
+        await h.run(confirmNewTransaction(h.ctx()));
+        expect(h.http.sent.filter((q) => q.method === 'GET')).toEqual([]);
+      }
+    });
   });
 });
 

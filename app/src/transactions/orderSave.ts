@@ -19,6 +19,7 @@ import { localDateTime } from '@/register/shiftTimes';
 import { localIdsOf } from './localIds';
 import { orderTexts } from './orderTexts';
 import { mergeRecords } from './rules';
+import { reloadTable } from './tableReload';
 
 export interface SaveContext {
   user: User | null;
@@ -172,8 +173,28 @@ export async function saveOrder(dispatch: OpDispatch, services: Services, ctx: S
 export const confirmNewTransaction =
   (ctx: SaveContext): Op =>
   async (dispatch, _g, services) => {
-    await saveOrder(dispatch, services, ctx);
+    await saveOrder(dispatch, services, await withFreeGuest(dispatch, services, ctx));
   };
+
+/**
+ * Online, a new walk-in guest's number is first checked with the back office: another device of
+ * the outlet may have opened that guest since this one last read the orders, and two open guests
+ * of one name would be charged as one bill. The orders found join the saved list and the number
+ * moves past them. Without an answer the number stands as the device counts it (offline, two
+ * devices can still take the same number).
+ */
+export async function withFreeGuest<C extends SaveContext>(dispatch: OpDispatch, services: Services, ctx: C): Promise<C> {
+  if (ctx.table || ctx.offline) return ctx;
+  let saved = listOf<Transaction>(ctx.saved);
+  for (let tries = 0; tries < 10; tries++) {
+    const n = freeGuestNumber(saved, ctx.lastGuest);
+    const r = await reloadTable(dispatch, services, guestTable(n), saved, ctx.outlet?.id);
+    if (!r.ok) break;
+    saved = r.saved;
+    if (freeGuestNumber(saved, ctx.lastGuest) === n) break;
+  }
+  return saved === ctx.saved ? ctx : { ...ctx, saved };
+}
 
 export interface PanelSaveContext extends SaveContext {
   texts: Texts;
@@ -225,6 +246,7 @@ export async function saveHoldingTickets(
   lists: OrderItem[][],
   print: boolean,
 ): Promise<{ saved: Extract<SaveResult, { ok: true }>; printTickets: () => Promise<void> } | null> {
+  ctx = await withFreeGuest(dispatch, services, ctx);
   const held = print ? await holdOrderTickets(services, ctx, lists) : undefined;
   const saved = await saveOrder(dispatch, services, ctx);
   if (!saved.ok) {

@@ -154,10 +154,10 @@ export const pickDetailTransaction =
  * switches to offline mode; a failed request is only reported.
  */
 export const refreshTableTransactions =
-  (ctx: { table: TableRecord | null; saved: Transaction[] }): Op =>
+  (ctx: { table: TableRecord | null; saved: Transaction[]; outletId?: unknown }): Op =>
   async (dispatch, _g, services) => {
     if (!ctx.table) return;
-    const r = await reloadTable(dispatch, services, ctx.table, ctx.saved);
+    const r = await reloadTable(dispatch, services, ctx.table, ctx.saved, ctx.outletId);
     if (r.ok) return;
     dispatch(A.errorTransaction(r.message));
     if (r.refused) dispatch(A.setOffline(true));
@@ -170,6 +170,8 @@ export interface PartialCancelContext {
   offline: boolean;
   navigation: NavHandle;
   texts?: Texts;
+  /** The outlet worked at: a takeout's or guest's orders are read for it alone. */
+  outletId?: unknown;
 }
 
 /**
@@ -242,7 +244,7 @@ async function partialCancel(
   }
   const startedOnline = !ctx.offline;
   const reload = async (saved: Transaction[]) => {
-    if (startedOnline) await refreshTableTransactions({ table: ctx.table, saved })(dispatch, getState, services);
+    if (startedOnline) await refreshTableTransactions({ table: ctx.table, saved, outletId: ctx.outletId })(dispatch, getState, services);
   };
   const close = () => {
     ctx.navigation.back();

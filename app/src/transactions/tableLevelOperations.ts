@@ -47,6 +47,8 @@ export interface LoadAtTableContext {
   offline: boolean;
   saved: Transaction[];
   table: TableRecord | null;
+  /** The outlet worked at: a takeout's or guest's orders are read for it alone. */
+  outletId?: unknown;
 }
 
 /** V1: the table's orders from the server, only while online. A failure is reported and changes nothing. */
@@ -58,7 +60,7 @@ export const loadTransactionAtTable =
 
 async function loadAtTable(dispatch: OpDispatch, services: Services, ctx: LoadAtTableContext): Promise<Transaction[]> {
   if (ctx.offline || !ctx.table) return listOf<Transaction>(ctx.saved);
-  const r = await reloadTable(dispatch, services, ctx.table, ctx.saved);
+  const r = await reloadTable(dispatch, services, ctx.table, ctx.saved, ctx.outletId);
   if (r.ok) return r.saved;
   dispatch(A.errorTransaction(r.message));
   return listOf<Transaction>(ctx.saved);
@@ -181,6 +183,8 @@ export interface SwitchContext {
   navigation: NavHandle;
   offline: boolean;
   texts?: Texts;
+  /** The outlet worked at: a takeout's or guest's orders are read for it alone. */
+  outletId?: unknown;
 }
 
 /** Stores a change of money records before it shows; says so when the device could not keep it. */
@@ -266,7 +270,7 @@ export const switchToTable =
       ctx.navigation.back();
       return;
     }
-    const saved = await loadAtTable(dispatch, services, { offline: ctx.offline, saved: ctx.saved, table: newTable });
+    const saved = await loadAtTable(dispatch, services, { offline: ctx.offline, saved: ctx.saved, table: newTable, outletId: ctx.outletId });
     const move = () => {
       void dispatch(doSwitchTable({ ...ctx, saved }, newTable));
     };

@@ -3,7 +3,7 @@
 // so that a cancel made offline is not undone by the next pick of the table.
 import * as A from '@/core/actions';
 import type { OpDispatch } from '@/core/operation';
-import { idKey, isLocalId, listOf, textOf, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
+import { idKey, isLocalId, listOf, sameId, textOf, type OrderItem, type TableRecord, type Transaction } from '@/core/records';
 import type { Services } from '@/core/services';
 import { ENDPOINT_GET_TRANSACTION_TABLE } from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
@@ -61,16 +61,22 @@ export function mergeTableReply(held: readonly Transaction[], replied: readonly 
 
 export type ReloadResult = { ok: true; saved: Transaction[] } | { ok: false; refused: boolean; message: string };
 
-/** Gets the table's transactions and dispatches the merged list; the caller reports a failure. */
+/**
+ * Gets the table's transactions and dispatches the merged list; the caller reports a failure. A
+ * takeout or guest has no table row to name its outlet: the outlet goes with the request, or the
+ * store's other outlets' orders of that name would come back and be charged here.
+ */
 export async function reloadTable(
   dispatch: OpDispatch,
   services: Pick<Services, 'http'>,
   table: TableRecord,
   saved: readonly Transaction[],
+  outletId?: unknown,
 ): Promise<ReloadResult> {
+  const outlet = sameId(table.id, 0) && idKey(outletId) !== null ? { outlet_id: idKey(outletId) } : {};
   const res = await services.http.get(ENDPOINT_GET_TRANSACTION_TABLE, {
     id: table.id,
-    query: { name: table.name },
+    query: { name: table.name, ...outlet },
     expect: { transactions: 'list' },
   });
   if (!res.ok) return { ok: false, refused: false, message: res.message };

@@ -123,10 +123,10 @@ export function TablesScreen() {
     }
     if (switchTable) {
       // Reloads the target first and asks before joining a table that already has orders.
-      void dispatch(operations.switchToTable({ saved, oldTable: picked, navigation, offline, texts }, row));
+      void dispatch(operations.switchToTable({ saved, oldTable: picked, navigation, offline, texts, outletId: outlet?.id }, row));
       return;
     }
-    void dispatch(operations.pickTableFromList({ offline, saved, table: row, navigation }));
+    void dispatch(operations.pickTableFromList({ offline, saved, table: row, navigation, outletId: outlet?.id }));
   };
 
   const searchTools = searching ? (

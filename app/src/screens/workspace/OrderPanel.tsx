@@ -149,7 +149,7 @@ export function OrderPanel() {
   };
   const refresh = () => {
     if (!table) return toast.show(texts.transaction_pick_table);
-    void dispatch(operations.loadTransactionAtTable({ offline, saved, table }));
+    void dispatch(operations.loadTransactionAtTable({ offline, saved, table, outletId: outlet?.id }));
   };
   const switchTable = () => {
     // With no table there are no orders to move.
