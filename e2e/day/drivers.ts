@@ -340,10 +340,22 @@ export async function popupFigures(page: Page) {
  * Pays the open popup: `tries` PAYMENT taps at most (a lost reply leaves the popup for another),
  * answering the print question; resolves on the payment screen with its figures.
  */
-export async function pay(page: Page, popupId: string, print: boolean, lostReply?: () => boolean): Promise<Paid> {
+export async function pay(page: Page, popupId: string, print: boolean, lostReply?: () => boolean, printFails = false): Promise<Paid> {
   const done = page.getByRole('heading', { name: 'Payment succesful' });
   const button = page.getByTestId(popupId).getByRole('button', { name: 'PAYMENT', exact: true });
   const ready = async () => (await button.isVisible()) && (await button.isEnabled());
+  if (printFails) {
+    // Printing was accepted and the bill cannot print: the charge fails and the popup stays; the
+    // next tap asks the printing question again.
+    const failures = () => page.evaluate(() => document.body.innerText.split('cannot reach the server').length - 1);
+    const before = await failures();
+    await button.click();
+    const until = Date.now() + LONG;
+    while ((await failures()) <= before || !(await ready())) {
+      if (Date.now() > until) throw new Error('the popup did not come back after the failed print');
+      await page.waitForTimeout(100);
+    }
+  }
   let printed = 0;
   for (let attempt = 0; attempt < 3; attempt++) {
     // A try ends on the payment screen or, when its reply was lost, back at the popup.

@@ -140,6 +140,14 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       const res = await fetch(`${server.url}/backoffice/printers/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ printer, fault: kind }) });
       if (!res.ok) throw new Error(`printer fault ${kind} on ${printer}: ${res.status} ${await res.text()}`);
     };
+    /** The open walk-in guests the device holds, by name. */
+    const openGuests = async (page: Page) =>
+      new Set(
+        (JSON.parse((await storedKeys(page)).plain.transactions_data ?? '[]') as StoredOrder[])
+          .filter((t) => Number(t.status) === 0 && /^Guest \d+$/.test(t.name))
+          .map((t) => t.name),
+      );
+    const guestNo = (name: string) => Number(/\d+$/.exec(name)?.[0] ?? 0);
     const deviceInvoices = async (page: Page) =>
       JSON.parse((await storedKeys(page)).plain.invoices_data ?? '[]') as { id: unknown; invoice: string; charge: number | string }[];
     /** The invoice a charge just made: new on the device, for the amount paid (the other device's may arrive with it). */
@@ -231,21 +239,19 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
 
     /**
      * Offline the app prints the bill before it records the sale, and in the browser the bill
-     * printer is reached through the back office: once the cashier has said Ok to printing, no
-     * offline charge goes through. The cashier starts the page again and skips the print.
+     * printer is reached through the back office: once the cashier has said Ok to printing, the
+     * next offline charge fails, records nothing and drops that choice. The cashier taps again and
+     * skips the print.
      */
-    const offlineCharging = async (d: Dev): Promise<boolean> => {
-      if (!d.networkOff) return true;
-      if (d.printingOn) {
-        const note = 'offline in the browser, a charge fails with "cannot reach the server" once printing was accepted: the page had to be started again to skip the bill';
-        if (!tally.notes.includes(note)) tally.notes.push(note);
-        await reloadAndEnter(d);
-      }
-      return false;
+    const offlinePrintFails = (d: Dev): boolean => {
+      const fails = d.networkOff && d.printingOn;
+      if (fails) d.printingOn = false;
+      return fails;
     };
 
     const charge = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'charge' }>) => {
-      const print = (await offlineCharging(d)) && step.print;
+      const printFails = offlinePrintFails(d);
+      const print = !d.networkOff && step.print;
       await ui.reopen(d.page, o.name);
       await reloadTable(d);
       const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
@@ -277,7 +283,7 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         proxy?.arm(/\/transaction\/charge/, 'drop');
       }
       const faultsBefore = proxy?.faults() ?? 0;
-      const paid = await ui.pay(d.page, 'charge-popup', print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined);
+      const paid = await ui.pay(d.page, 'charge-popup', print, drop ? () => (proxy?.faults() ?? 0) > faultsBefore : undefined, printFails);
       if (paid.printed) d.printingOn = true;
       if (drop)
         await proxy?.handled(1_000).then(
@@ -302,7 +308,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
     const split = async (d: Dev, o: TallyOrder, step: Extract<Step, { kind: 'split' }>) => {
       const movable = o.lines.filter((l) => l.status === 'waiting' && step.moved.includes(l.pick.menu));
       if (movable.length !== step.moved.length) throw new Error(`${o.name}: the split's lines ${step.moved.join(', ')} are not all waiting on the bill`);
-      const print = (await offlineCharging(d)) && step.print;
+      let printFails = offlinePrintFails(d);
+      const print = !d.networkOff && step.print;
       await ui.reopen(d.page, o.name);
       await reloadTable(d);
       const before = new Set((await deviceInvoices(d.page)).map((i) => i.invoice));
@@ -317,7 +324,8 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
         const total = ui.cents(await popup.getByTestId('charge-total').innerText());
         await d.page.getByLabel('Total payment received').fill(String(Math.ceil(total / 100 / 50_000) * 50_000));
         await d.page.getByLabel('Total payment received').blur();
-        const paid = await ui.pay(d.page, 'split-charge-popup', print);
+        const paid = await ui.pay(d.page, 'split-charge-popup', print, undefined, printFails);
+        printFails = false;
         if (paid.printed) d.printingOn = true;
         const invoice = newInvoice(await deviceInvoices(d.page), before, paid.total);
         if (invoice) before.add(invoice);
@@ -443,7 +451,17 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
           const o: TallyOrder = { ref: step.ref, dev: step.dev, name, lines: [], status: 'open', charges: [], printedSaves: [] };
           orders.set(step.ref, o);
           tally.orders.push(o);
+          const guestsBefore = 'guest' in target ? await openGuests(d.page) : null;
           await addLines(d, o, step.lines, step.print, false);
+          // Online the save asks the back office first: the other device may have opened the guest
+          // number the panel showed, and the order is saved past it (the highest new guest here).
+          if (guestsBefore) {
+            const fresh = [...(await openGuests(d.page))].filter((n) => !guestsBefore.has(n)).sort((a, b) => guestNo(b) - guestNo(a))[0];
+            if (fresh && fresh !== o.name) {
+              for (const p of o.printedSaves) if (p.name === o.name) p.name = fresh;
+              o.name = fresh;
+            }
+          }
           return;
         }
         case 'add': {
