@@ -123,6 +123,18 @@ describe("reloading a table's orders", () => {
     expect(h.http.sent[0].options).toMatchObject({ id: 4, query: { name: 'A4' } });
   });
 
+  // A takeout or guest has no table row naming its outlet: the same name at another outlet of the
+  // store is another guest, and must not be charged here.
+  test.each([
+    { what: 'a takeout', table: { id: 0, name: 'Budi', status: 1 }, query: { name: 'Budi', outlet_id: '3' } },
+    { what: 'a table', table: a4, query: { name: 'A4' } },
+  ])('$what is read for the outlet worked at', async ({ table, query }) => {
+    const h = harness([]);
+    h.http.routes[RELOAD] = reply({ transactions: [] });
+    await h.run(loadTransactionAtTable({ offline: false, saved: [], table, outletId: 3 }));
+    expect(h.http.sent[0].options.query).toEqual(query);
+  });
+
   test.each([
     { path: 'a refusal', answer: reply({ error: true, message: 'Unknown table' }), message: 'Unknown table' },
     { path: 'a failed request', answer: failure('timeout'), message: 'timeout' },
