@@ -7,6 +7,7 @@ import { iso, parseDateTime } from '../lib/time.js';
 import { openRegisterOfOutlet, registerOfStore } from './access.js';
 import { inOutletTransaction, isUniqueViolation } from './locks.js';
 import { registerRecord } from './records.js';
+import { paidBySplitParts } from './splitParts.js';
 
 /**
  * The register as the device should now hold it. Refunds and expenses recorded online lower
@@ -107,7 +108,8 @@ export async function shiftSales(db: DB, outletId: number, startDate: string, en
 /**
  * Sales by menu, cancelled lines and voided orders among the outlet's transactions
  * last changed in [fromIso, toIso]. Sales count every line of a charged transaction
- * but the cancelled ones (kitchen-cancelled lines are charged, so they count).
+ * but the cancelled ones (kitchen-cancelled lines are charged, so they count); a void counts the
+ * units no split part of it paid.
  */
 export async function saleMenuSummary(db: DB, outletId: number, fromIso: string, toIso: string) {
   const lines = await db
@@ -115,6 +117,11 @@ export async function saleMenuSummary(db: DB, outletId: number, fromIso: string,
     .innerJoin('transactions', 'transactions.id', 'order_items.transaction_id')
     .select([
       'transactions.status as tx_status',
+      'transactions.local_id as tx_local_id',
+      'transactions.created_at as tx_created_at',
+      'order_items.id',
+      'order_items.local_id',
+      'order_items.transaction_id',
       'order_items.product_id',
       'order_items.name',
       'order_items.price',
@@ -127,6 +134,9 @@ export async function saleMenuSummary(db: DB, outletId: number, fromIso: string,
     .where('transactions.updated_at', '<=', toIso)
     .orderBy('order_items.id')
     .execute();
+  const voidLines = lines.filter((l) => l.tx_status === 2);
+  const voidOrders = new Map(voidLines.map((l) => [l.transaction_id, { id: l.transaction_id, local_id: l.tx_local_id, created_at: l.tx_created_at }]));
+  const paid = await paidBySplitParts(db, outletId, [...voidOrders.values()], voidLines);
   const sold = new Map<string, { name: string; quantity: number; amount: number; discount: number }>();
   const cancel = { quantity: 0, amount: 0 };
   const voided = { quantity: 0, amount: 0 };
@@ -136,8 +146,10 @@ export async function saleMenuSummary(db: DB, outletId: number, fromIso: string,
       cancel.quantity += l.quantity;
       cancel.amount += amount;
     } else if (l.tx_status === 2) {
-      voided.quantity += l.quantity;
-      voided.amount += amount;
+      // Units a split part paid before the rest was voided are that part's sale.
+      const quantity = l.quantity - (paid.get(l.id) ?? 0);
+      voided.quantity += quantity;
+      voided.amount += l.price * quantity;
     } else if (l.tx_status === 1) {
       const key = `${l.product_id}|${l.name}`;
       const row = sold.get(key) ?? { name: l.name, quantity: 0, amount: 0, discount: 0 };

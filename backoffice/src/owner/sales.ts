@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.js';
 import { shiftSummary } from '../data/registers.js';
+import { paidBySplitParts } from '../data/splitParts.js';
 import { PROMO_TYPES } from './resources.js';
 
 export interface InvoiceLine {
@@ -187,6 +188,8 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
       'transactions.address',
       'transactions.date_post',
       'transactions.voided_at',
+      'transactions.local_id',
+      'transactions.created_at',
       'voider.name as voider_name',
       'voider.nik as voider_nik',
       'approver.name as approver_name',
@@ -202,7 +205,10 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
   const voidLines = await db
     .selectFrom('order_items')
     .innerJoin('transactions', 'transactions.id', 'order_items.transaction_id')
-    .select(['transactions.id as tx_id', 'order_items.name', 'order_items.quantity', 'order_items.price', 'order_items.discount', 'order_items.status'])
+    .select([
+      'transactions.id as tx_id', 'order_items.id', 'order_items.local_id', 'order_items.transaction_id', 'order_items.product_id',
+      'order_items.name', 'order_items.quantity', 'order_items.price', 'order_items.discount', 'order_items.status',
+    ])
     .where('transactions.outlet_id', '=', outletId)
     .where('transactions.status', '=', 2)
     .where('transactions.date_post', '>=', start)
@@ -296,10 +302,15 @@ export async function salesReport(db: DB, outletId: number, from: string, to: st
     refundsOf.set(r.invoice_id, list);
   }
 
+  // Units a split part paid before the rest was voided are that part's sale: the void is the rest.
+  const paidBySplit = await paidBySplitParts(db, outletId, voided, voidLines);
   const linesOfVoid = new Map<number, InvoiceLine[]>();
   for (const l of voidLines) {
+    const paid = paidBySplit.get(l.id) ?? 0;
+    const quantity = n(l.quantity) - paid;
+    if (paid > 0 && quantity <= 0) continue;
     const list = linesOfVoid.get(l.tx_id) ?? [];
-    list.push(lineOf(l));
+    list.push(lineOf({ ...l, quantity }));
     linesOfVoid.set(l.tx_id, list);
   }
   const voids = voided.map((t) => {
