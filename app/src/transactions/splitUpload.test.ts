@@ -1,11 +1,13 @@
 // A split charged in part offline, then uploaded: the reply gives the order its server id while the
 // paid part still names the order and its lines by the ids they had on the device.
-import type { Id, Invoice, OrderItem, PaymentType, Register, TableRecord, Transaction, User } from '@/core/records';
+import { isLocalId, listOf, toInt, type Id, type Invoice, type OrderItem, type PaymentType, type Register, type TableRecord, type Transaction, type User } from '@/core/records';
 import type { SentRequest } from '@/testing/fakes';
 import { syncSourceOf } from '@/app/offlineSync';
+import * as A from '@/core/actions';
 import { SAVED_INVOICES, SAVED_TRANSACTIONS } from '@/core/storageKeys';
 import { TEXTS_EN } from '@/core/texts';
 import {
+  ENDPOINT_CHECK_VOID_AUTH,
   ENDPOINT_TRANSACTION_CHARGE,
   ENDPOINT_TRANSACTION_CREATE,
   ENDPOINT_TRANSACTION_SYNC,
@@ -13,16 +15,18 @@ import {
   ENDPOINT_UPDATE_REGISTER,
   ENDPOINT_UPDATE_TABLE,
 } from '@/net/endpoints';
-import { reply } from '@/testing/fakes';
+import { failure, reply } from '@/testing/fakes';
 import { opHarness } from '@/testing/opHarness';
 import { chargeSplitSideSkipPrint, splitPopup } from '@/testing/popupContext';
-import { stateWith } from '@/testing/screenHelpers';
+import { settle, stateWith } from '@/testing/screenHelpers';
 
 import { amountOf } from './amounts';
 import { chargeBase, chargeFromPopup, openTableCharge } from './chargeOperations';
 import { chargeTexts } from './chargeTexts';
 import { addSplitItemTransaction, startSplitBill } from './splitOperations';
-import { syncTransactionFromLocal } from './syncOperations';
+import { FINISH_UPLOADING, syncTransactionFromLocal } from './syncOperations';
+import { collectUpload, selectUpload } from './syncUpload';
+import { CheckVoidAuth, voidFromPanel } from './tableLevelOperations';
 
 const user: User = { id: 9, name: 'Dewi', nik: '1001', store_id: 2, cashier_access: 1, sales_access: 1 };
 const table4: TableRecord = { id: 4, name: 'A4', location: 'Terrace', pax: 2, status: 1 };
@@ -179,3 +183,146 @@ function expectRestChargedOnce(h: Harness) {
   expect(voids).toEqual([[502, 3]]);
   expect(h.tx().saved.find((t) => t.id === 502)).toMatchObject({ status: 3 });
 }
+
+describe('a split charged in part, the rest voided offline, then uploaded', () => {
+  const cashier: User = { ...user, id: 10, name: 'Rina', sales_access: 0 };
+  const onServer: Transaction = {
+    ...order,
+    id: 502,
+    local_id: 'O_40.5',
+    items: [
+      { ...nasi, id: 503, sale_order_id: 502 },
+      { ...teh, id: 504, sale_order_id: 502 },
+    ],
+  };
+
+  /**
+   * The back office's copies after an upload: what it held already (the records of the device the
+   * upload does not name) and the uploaded ones under server ids, as `backOfficeReply` makes them,
+   * a void kept void.
+   */
+  function outletLists(held: { saved: Transaction[]; invoices: Invoice[] }, form: Record<string, unknown>) {
+    const sentStatus = new Map((JSON.parse(String(form.transactions)) as Transaction[]).map((t) => [String(t.id), t.status]));
+    const body = backOfficeReply(form);
+    const uploaded = body.transactions.map((t) => (t.charge_id === null ? { ...t, status: sentStatus.get(String(t.local_id)) ?? 0 } : t));
+    const named = new Set(uploaded.map((t) => String(t.id)));
+    const tables = (JSON.parse(String(form.tables)) as TableRecord[]).map(({ edited: _e, ...t }) => t);
+    return {
+      ...body,
+      transactions: [...held.saved.filter((t) => !named.has(String(t.id))), ...uploaded],
+      invoices: [...held.invoices, ...body.invoices],
+      tables: tables.length ? tables : [table4],
+    };
+  }
+
+  async function voidRest(h: Harness, who: User) {
+    const s = h.tx();
+    await h.run(voidFromPanel({ user: who, saved: s.saved, table: s.table, offline: h.store.getState().storeOutlet.offline, items: [], texts: TEXTS_EN }));
+    h.alerts.at(-1)?.buttons.find((b) => b.text === 'Yes')?.onPress?.();
+    await settle();
+    await h.store.flushStorage();
+  }
+
+  const cases: [string, { saved: Transaction[]; offline: boolean; orderLine: string; voidWith: (h: Harness) => Promise<void>; grant?: string }][] = [
+    [
+      'all offline, by a user with sales access',
+      { saved: [order], offline: true, orderLine: 'O_40.5/O_41.5', voidWith: (h) => voidRest(h, user) },
+    ],
+    [
+      'split and side A charged online, the device offline since: a user with sales access',
+      {
+        saved: [onServer],
+        offline: false,
+        orderLine: '502/503',
+        voidWith: async (h) => {
+          h.store.dispatch(A.setOffline(true));
+          await voidRest(h, user);
+        },
+      },
+    ],
+    [
+      'split and side A charged online, the void request failing: a user with sales access',
+      {
+        saved: [onServer],
+        offline: false,
+        orderLine: '502/503',
+        voidWith: async (h) => {
+          h.http.routes[`POST ${ENDPOINT_TRANSACTION_UPDATE}`] = failure('timeout');
+          await voidRest(h, user);
+        },
+      },
+    ],
+    [
+      "split and side A charged online, the void request failing: a cashier's void the supervisor signed off",
+      {
+        saved: [onServer],
+        offline: false,
+        orderLine: '502/503',
+        grant: 'g-77',
+        voidWith: async (h) => {
+          await voidRest(h, cashier);
+          expect(h.tx().showAuth).toBe(true);
+          h.http.routes[`POST ${ENDPOINT_CHECK_VOID_AUTH}`] = reply({ void_grant: 'g-77' });
+          h.http.routes[`POST ${ENDPOINT_TRANSACTION_UPDATE}`] = failure('timeout');
+          const s = h.tx();
+          await h.run(CheckVoidAuth({ user: cashier, void_nik: '1002', void_password: 'pw', saved: s.saved, table: s.table, offline: false, texts: TEXTS_EN }));
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('%s: the upload carries side A and its invoice and the void of the rest; after the reply nothing is left to send', async (_n, c) => {
+    const h = harness(c.saved, [], c.offline);
+    h.store.dispatch(A.loadTables([table4]));
+    if (!c.offline) h.serveOnline();
+    await h.run(startSplitBill({ saved: h.tx().saved, table: table4 }));
+    await h.run(addSplitItemTransaction(h.lists(), h.tx().splitSaved[0]));
+    await h.chargeSide(0);
+    await c.voidWith(h);
+    expect(h.store.getState().storeOutlet.offline).toBe(true);
+
+    const form = collectUpload(syncSourceOf(h.store.getState()));
+    const sent = {
+      transactions: JSON.parse(String(form.transactions)) as Transaction[],
+      invoices: JSON.parse(String(form.invoices)) as Invoice[],
+      tables: JSON.parse(String(form.tables)) as TableRecord[],
+    };
+    const rest = sent.transactions.find((t) => String(t.id) === c.orderLine.split('/')[0]);
+    // The rest: void, whole, under the id the server knows it by; the paid unit is not charged again.
+    expect(rest).toMatchObject({ status: 2, edited: true, items: [{ name: 'Nasi Goreng', quantity: 1 }, { name: 'Es Teh', quantity: 2 }] });
+    expect(rest?.charge_id ?? null).toBeNull();
+    expect((rest as { void_grant?: unknown } | undefined)?.void_grant).toBe(c.grant);
+    const part = h.tx().saved.find((t) => toInt(t.status) === 1);
+    expect(part?.items?.map((l) => [l.name, l.quantity, l.split_line])).toEqual([['Nasi Goreng', 1, c.orderLine]]);
+    if (c.offline) {
+      // Side A and its invoice were made here: both go, the invoice charging side A's line alone.
+      expect(sent.transactions.map((t) => [String(t.id), t.status])).toEqual([[String(rest?.id), 2], [String(part?.id), 1]]);
+      expect(sent.invoices.map((i) => [String(i.id) === String(part?.charge_id), i.total, listOf<Transaction>(i.transactions).map((t) => String(t.id))])).toEqual([[true, 25000, [String(part?.id)]]]);
+    } else {
+      // Side A and its invoice are on the server already: only the void travels.
+      expect(sent.transactions).toHaveLength(1);
+      expect(sent.invoices).toEqual([]);
+    }
+    expect(sent.tables.map((t) => [t.id, t.status])).toEqual([[4, 2]]);
+
+    const held = { saved: h.tx().saved.filter((t) => !isLocalId(t.id) && !t.edited), invoices: h.tx().invoices.filter((i) => !isLocalId(i.id)) };
+    h.http.routes[`POST ${ENDPOINT_TRANSACTION_SYNC}`] = (req: SentRequest) => reply(outletLists(held, req.options.form as Record<string, unknown>));
+    await h.upload();
+    expect(h.toasts.at(-1)).toBe(FINISH_UPLOADING);
+    // The sign-off travels to the back office but never into the debug log.
+    expect(JSON.stringify(h.logged)).not.toContain('g-77');
+    expect(h.store.getState().storeOutlet.offline).toBe(false);
+    const s = h.store.getState();
+    // Side A finished and the rest void, each under server ids, lines included, and nothing edited.
+    const local = (t: Transaction) => isLocalId(t.id) || listOf<OrderItem>(t.items).some((l) => isLocalId(l.id));
+    expect(s.transactions.saved.map((t) => [toInt(t.status), local(t), t.edited ?? false]).sort()).toEqual([
+      [1, false, false],
+      [2, false, false],
+    ]);
+    expect(s.transactions.invoices.map((i) => [isLocalId(i.id), amountOf(i.total).toNumber()])).toEqual([[false, 25000]]);
+    // Nothing waits for another upload.
+    const again = selectUpload(syncSourceOf(s));
+    expect([again.transactions, again.invoices, again.tables]).toEqual([[], [], []]);
+    expect(h.stored(SAVED_TRANSACTIONS)).toEqual(s.transactions.saved);
+  });
+});

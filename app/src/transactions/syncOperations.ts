@@ -8,7 +8,7 @@ import { refusedOf, type ConflictKind, type SyncConflict } from '@/core/syncKeep
 import * as E from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
 
-import { selectUpload, uploadForm, type Upload, type UploadSource } from './syncUpload';
+import { selectUpload, uploadForLog, uploadForm, type Upload, type UploadSource } from './syncUpload';
 
 export const FAIL_UPLOADING = 'Fail uploading';
 export const FINISH_UPLOADING = 'Finish uploading';
@@ -67,7 +67,7 @@ export function readSyncReply(res: HttpResult): SyncReply {
 /** Posts one upload; the request's own checks are left to readSyncReply. */
 export async function postUpload(services: Pick<Services, 'http' | 'log'>, source: UploadSource): Promise<{ upload: Upload; reply: SyncReply }> {
   const upload = selectUpload(source);
-  services.log.debug('sync transaction', upload);
+  services.log.debug('sync transaction', uploadForLog(upload));
   const res = await services.http.post(E.ENDPOINT_TRANSACTION_SYNC, { form: uploadForm(source.outlet, upload) });
   return { upload, reply: readSyncReply(res) };
 }

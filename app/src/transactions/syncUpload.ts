@@ -41,6 +41,19 @@ export function selectUpload(src: UploadSource): Upload {
   };
 }
 
+/** The upload as the debug log shows it: a void's sign-off is a credential and stays out. */
+export function uploadForLog(up: Upload): Upload {
+  if (!up.transactions.some((t) => 'void_grant' in t)) return up;
+  return {
+    ...up,
+    transactions: up.transactions.map((t) => {
+      if (!('void_grant' in t)) return t;
+      const { void_grant: _g, ...shown } = t;
+      return shown as Transaction;
+    }),
+  };
+}
+
 /** How many records the upload carries that only this device holds or has changed. */
 export function recordsCarried(up: Upload): number {
   // A shift the server gave is on the server already; one opened here is not.

@@ -326,6 +326,21 @@ describe('voiding a table', () => {
       expect(h.tx().saved.map((t) => t.status)).toEqual([1, 2, 2]);
     });
 
+    it('the void request failing: every order is kept void with the grant, so the upload carries the sign-off', async () => {
+      const h = harness(saved);
+      h.http.routes[VOID_AUTH] = reply({ void_grant: 'g-123' });
+      h.http.routes[TX_UPDATE] = failure('timeout');
+      await h.run(CheckVoidAuth(typed));
+      // The first failure takes the device offline; the second order is voided without asking.
+      expect(h.http.sent.filter((r) => r.path === ENDPOINT_TRANSACTION_UPDATE)).toHaveLength(1);
+      expect(h.tx().saved.map((t) => [t.status, t.edited, (t as { void_grant?: unknown }).void_grant])).toEqual([
+        [1, undefined, undefined],
+        [2, true, 'g-123'],
+        [2, true, 'g-123'],
+      ]);
+      expect(h.stored(SAVED_TRANSACTIONS)).toEqual(h.tx().saved);
+    });
+
     test.each([
       { path: 'refused', answer: reply({ error: true, message: 'Wrong NIK or password' }), toast: 'Wrong NIK or password' },
       { path: 'a failed request', answer: failure('Network request failed'), toast: 'Network request failed' },

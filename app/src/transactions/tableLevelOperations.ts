@@ -301,10 +301,12 @@ async function voidAtTable(dispatch: OpDispatch, services: Services, ctx: VoidCo
   dispatch(A.requestTransaction());
   let offline = ctx.offline;
   const voided = new Map<Transaction, Transaction>();
+  // A void kept for the upload carries the sign-off: without it the back office refuses it from this user.
+  const keptHere = (copy: Transaction): Transaction => (grant ? { ...copy, edited: true, void_grant: grant } : { ...copy, edited: true });
   for (const t of openTransactionsOfTable(ctx.saved, table)) {
     const copy: Transaction = { ...t, status: 2 };
     if (offline) {
-      voided.set(t, { ...copy, edited: true });
+      voided.set(t, keptHere(copy));
       continue;
     }
     const form: FormRecord = { table_id: t.table_id, name: t.name, address: (t.address as string | undefined) ?? '', status: 2 };
@@ -323,7 +325,7 @@ async function voidAtTable(dispatch: OpDispatch, services: Services, ctx: VoidCo
       dispatch(A.errorTransaction(res.message));
       dispatch(A.setOffline(true));
       offline = true;
-      voided.set(t, { ...copy, edited: true });
+      voided.set(t, keptHere(copy));
       continue;
     }
     voided.set(t, copy);
