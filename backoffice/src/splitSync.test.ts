@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PASSWORD, startServer, type Server } from './test/harness.js';
+import { PASSWORD, startServer, type Reply, type Server } from './test/harness.js';
+import { VOID_GRANT_INVALID } from './data/voidGrants.js';
 
 // Outlet 1 of the demo store adds 10 % tax and 5 % service on the amount before tax.
 const figures = (subtotal: number) => {
@@ -68,7 +69,8 @@ test('a split charged in part offline and finished online: the part comes back a
 // The same split with the rest of the order voided instead of charged: side A is the one sale, the
 // rest a void, and the two never overlap.
 describe('a split charged in part and the rest voided offline, then uploaded', () => {
-  type Made = { token: string; up: Record<string, unknown[]>; orderKey: (t: any) => boolean };
+  /** `refused`: the reason the back office gives for the void, which it does not store. */
+  type Made = { token: string; up: Record<string, unknown[]>; orderKey: (t: any) => boolean; refused?: string };
   type Case = (s: Server, c: Setup) => Promise<Made>;
   interface Setup {
     table: any;
@@ -147,6 +149,16 @@ describe('a split charged in part and the rest voided offline, then uploaded', (
       },
     ],
   ];
+  // The same void uploaded once its sign-off has expired: a conflict that says why, never a success.
+  const [, signedOff] = cases[1];
+  cases.push([
+    'the signed-off void uploaded after its sign-off expired: named as a conflict, the order left open, side A still the one sale',
+    async (s, c) => {
+      const made = await signedOff(s, c);
+      s.advance(121_000);
+      return { ...made, refused: VOID_GRANT_INVALID };
+    },
+  ]);
 
   for (const [name, made] of cases) {
     test(name, async () => {
@@ -161,7 +173,7 @@ describe('a split charged in part and the rest voided offline, then uploaded', (
         const table = (await s.request('GET', `outlet/${outletId}/table`, { token: setup })).body.tables[0];
         const [a, b]: Setup['a'][] = (await s.request('GET', `outlet/${outletId}/menu`, { token: setup })).body.menus;
         const line: Setup['line'] = (id, orderId, m, quantity) => ({ id, sale_order_id: orderId, product_id: m.id, name: m.name, price: m.price, quantity, status: 0, discount: 0, note: '' });
-        const { token, up, orderKey } = await made(s, { table, a, b, line, head: { table_id: table.id, name: table.name, address: '', table } });
+        const { token, up, orderKey, refused } = await made(s, { table, a, b, line, head: { table_id: table.id, name: table.name, address: '', table } });
 
         const db = s.conn.db;
         const figuresNow = async () => {
@@ -186,32 +198,37 @@ describe('a split charged in part and the rest voided offline, then uploaded', (
           balance: figures(a.price).charge,
           sold: [[a.name, 1]],
           // Void are only the units nobody paid for: the paid one is side A's sale.
-          void: { quantity: 2, amount: 2 * b.price },
-          orders: [1, 2],
+          void: refused ? { quantity: 0, amount: 0 } : { quantity: 2, amount: 2 * b.price },
+          orders: refused ? [0, 1] : [1, 2],
           lines: 3,
         };
+        const conflicts = refused ? [['transaction', String((up.transactions[0] as { id: unknown }).id), refused]] : [];
         const sync = () =>
           s.request('POST', 'transaction/sync', { token, form: { outlet_id: outletId, register: null, registers: [], tables: [], transactions: [], invoices: [], procurements: [], refunds: [], ...up } });
 
+        const named = (r: Reply) => r.body.conflicts.map((x: { kind: string; id: string; reason: string }) => [x.kind, x.id, x.reason]);
         const first = await sync();
         assert.equal(first.body.error, false, first.body.message);
-        assert.deepEqual(first.body.conflicts, []);
+        assert.deepEqual(named(first), conflicts);
         const rest = first.body.transactions.find(orderKey);
         const paid = first.body.transactions.find((x: any) => x.local_id === 'O_50.5');
-        assert.deepEqual([rest.status, rest.charge_id ?? null], [2, null]);
+        assert.deepEqual([rest.status, rest.charge_id ?? null], [refused ? 0 : 2, null]);
         assert.deepEqual([paid.status, paid.items.map((l: any) => [l.name, l.quantity])], [1, [[a.name, 1]]]);
         const invoice = first.body.invoices.find((i: any) => i.id === paid.charge_id);
         assert.deepEqual([first.body.invoices.length, invoice?.total], [1, a.price]);
         assert.deepEqual(await figuresNow(), expected);
         // The owner's voided orders of the day name the rest alone.
         const voids = (await ownerCsv(s, `/backoffice/outlets/${outletId}/sales?from=2026-03-02&to=2026-03-02&csv=voids`)).split('\n')[1];
-        assert.match(voids, new RegExp(`,2 x ${b.name},"${(2 * b.price).toLocaleString('en-US', { minimumFractionDigits: 2 })}",`));
-        assert.doesNotMatch(voids, new RegExp(a.name));
+        if (refused) assert.equal(voids, '');
+        else {
+          assert.match(voids, new RegExp(`,2 x ${b.name},"${(2 * b.price).toLocaleString('en-US', { minimumFractionDigits: 2 })}",`));
+          assert.doesNotMatch(voids, new RegExp(a.name));
+        }
 
         // The reply lost and the same upload sent again: nothing more is stored or counted.
         const again = await sync();
         assert.equal(again.body.error, false, again.body.message);
-        assert.deepEqual(again.body.conflicts, []);
+        assert.deepEqual(named(again), conflicts);
         assert.deepEqual(await figuresNow(), expected);
       } finally {
         await s.close();
