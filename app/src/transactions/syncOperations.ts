@@ -8,7 +8,8 @@ import { refusedOf, type ConflictKind, type SyncConflict } from '@/core/syncKeep
 import * as E from '@/net/endpoints';
 import { isRefusal, replyMessage } from '@/net/http';
 
-import { selectUpload, uploadForLog, uploadForm, type Upload, type UploadSource } from './syncUpload';
+import { selectUpload, uploadForm, type Upload, type UploadSource } from './syncUpload';
+import { voidGrants } from './voidGrants';
 
 export const FAIL_UPLOADING = 'Fail uploading';
 export const FINISH_UPLOADING = 'Finish uploading';
@@ -67,9 +68,11 @@ export function readSyncReply(res: HttpResult): SyncReply {
 /** Posts one upload; the request's own checks are left to readSyncReply. */
 export async function postUpload(services: Pick<Services, 'http' | 'log'>, source: UploadSource): Promise<{ upload: Upload; reply: SyncReply }> {
   const upload = selectUpload(source);
-  services.log.debug('sync transaction', uploadForLog(upload));
+  services.log.debug('sync transaction', upload);
   const res = await services.http.post(E.ENDPOINT_TRANSACTION_SYNC, { form: uploadForm(source.outlet, upload) });
-  return { upload, reply: readSyncReply(res) };
+  const reply = readSyncReply(res);
+  if (reply.kind !== 'failed') voidGrants.forget(upload.transactions);
+  return { upload, reply };
 }
 
 /**

@@ -3,6 +3,8 @@ import { isLocalId, listOf, type Expense, type Invoice, type OrderItem, type Out
 import type { FormRecord } from '@/core/services';
 import { madeOrEditedHere } from '@/core/syncKeep';
 
+import { voidGrants } from './voidGrants';
+
 export interface UploadSource {
   outlet: Outlet | null;
   /** The open shift to send: the slice's, or the one read from the device store. */
@@ -41,19 +43,6 @@ export function selectUpload(src: UploadSource): Upload {
   };
 }
 
-/** The upload as the debug log shows it: a void's sign-off is a credential and stays out. */
-export function uploadForLog(up: Upload): Upload {
-  if (!up.transactions.some((t) => 'void_grant' in t)) return up;
-  return {
-    ...up,
-    transactions: up.transactions.map((t) => {
-      if (!('void_grant' in t)) return t;
-      const { void_grant: _g, ...shown } = t;
-      return shown as Transaction;
-    }),
-  };
-}
-
 /** How many records the upload carries that only this device holds or has changed. */
 export function recordsCarried(up: Upload): number {
   // A shift the server gave is on the server already; one opened here is not.
@@ -76,7 +65,8 @@ export function uploadForm(outlet: Outlet | null, up: Upload): FormRecord {
     register: JSON.stringify(up.register ?? null),
     registers: JSON.stringify(up.registers),
     tables: JSON.stringify(up.tables),
-    transactions: JSON.stringify(up.transactions),
+    // Only the request carries a void's sign-off: the upload's records stay the device's own.
+    transactions: JSON.stringify(voidGrants.attach(up.transactions)),
     invoices: JSON.stringify(up.invoices),
     procurements: JSON.stringify(up.procurements),
     refunds: JSON.stringify(up.refunds),

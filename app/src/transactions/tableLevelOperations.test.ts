@@ -1,3 +1,4 @@
+import { syncSourceOf } from '@/app/offlineSync';
 import * as T from '@/core/actionTypes';
 import type { TableRecord, Transaction, User } from '@/core/records';
 import type { HttpResult } from '@/core/services';
@@ -16,6 +17,7 @@ import { settle, stateWith } from '@/testing/screenHelpers';
 import { failWritesOf } from '@/testing/storageFaults';
 
 import { VOID_NEEDS_ONLINE } from './orderTexts';
+import { collectUpload } from './syncUpload';
 import {
   CheckVoidAuth,
   doSwitchTable,
@@ -27,6 +29,7 @@ import {
   voidFromPanel,
   voidTransactionsAtTable,
 } from './tableLevelOperations';
+import { voidGrants } from './voidGrants';
 
 const RELOAD = `GET ${ENDPOINT_GET_TRANSACTION_TABLE}`;
 const TX_UPDATE = `POST ${ENDPOINT_TRANSACTION_UPDATE}`;
@@ -326,19 +329,32 @@ describe('voiding a table', () => {
       expect(h.tx().saved.map((t) => t.status)).toEqual([1, 2, 2]);
     });
 
-    it('the void request failing: every order is kept void with the grant, so the upload carries the sign-off', async () => {
+    it('the void request failing: every order is kept void, the upload carries the sign-off, the store never holds it', async () => {
+      voidGrants.clear();
       const h = harness(saved);
       h.http.routes[VOID_AUTH] = reply({ void_grant: 'g-123' });
       h.http.routes[TX_UPDATE] = failure('timeout');
       await h.run(CheckVoidAuth(typed));
       // The first failure takes the device offline; the second order is voided without asking.
       expect(h.http.sent.filter((r) => r.path === ENDPOINT_TRANSACTION_UPDATE)).toHaveLength(1);
-      expect(h.tx().saved.map((t) => [t.status, t.edited, (t as { void_grant?: unknown }).void_grant])).toEqual([
-        [1, undefined, undefined],
-        [2, true, 'g-123'],
-        [2, true, 'g-123'],
+      expect(h.tx().saved.map((t) => [t.status, t.edited])).toEqual([
+        [1, undefined],
+        [2, true],
+        [2, true],
       ]);
       expect(h.stored(SAVED_TRANSACTIONS)).toEqual(h.tx().saved);
+      expect(JSON.stringify(h.stored(SAVED_TRANSACTIONS))).not.toContain('g-123');
+      const sent = () => (JSON.parse(String(collectUpload(syncSourceOf(h.store.getState())).transactions)) as Transaction[]).map((t) => [t.status, (t as { void_grant?: unknown }).void_grant]);
+      expect(sent()).toEqual([
+        [2, 'g-123'],
+        [2, 'g-123'],
+      ]);
+      // A page start forgets it: the next upload goes without.
+      voidGrants.clear();
+      expect(sent()).toEqual([
+        [2, undefined],
+        [2, undefined],
+      ]);
     });
 
     test.each([

@@ -17,6 +17,7 @@ import { leaveClosedPseudoTable, openNameWithoutTable } from './orderSave';
 import { orderTexts, VOID_NEEDS_ONLINE } from './orderTexts';
 import { openTransactionsOfTable } from './rules';
 import { reloadTable } from './tableReload';
+import { voidGrants } from './voidGrants';
 
 interface PickContext {
   table: TableRecord;
@@ -301,8 +302,12 @@ async function voidAtTable(dispatch: OpDispatch, services: Services, ctx: VoidCo
   dispatch(A.requestTransaction());
   let offline = ctx.offline;
   const voided = new Map<Transaction, Transaction>();
-  // A void kept for the upload carries the sign-off: without it the back office refuses it from this user.
-  const keptHere = (copy: Transaction): Transaction => (grant ? { ...copy, edited: true, void_grant: grant } : { ...copy, edited: true });
+  // A void kept for the upload goes with the sign-off (held in memory, never stored): without it the
+  // back office refuses it from this user.
+  const keptHere = (copy: Transaction): Transaction => {
+    if (grant) voidGrants.hold(copy.id, grant);
+    return { ...copy, edited: true };
+  };
   for (const t of openTransactionsOfTable(ctx.saved, table)) {
     const copy: Transaction = { ...t, status: 2 };
     if (offline) {
