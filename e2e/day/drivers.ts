@@ -346,12 +346,17 @@ export async function pay(page: Page, popupId: string, print: boolean, lostReply
   const ready = async () => (await button.isVisible()) && (await button.isEnabled());
   if (printFails) {
     // Printing was accepted and the bill cannot print: the charge fails and the popup stays; the
-    // next tap asks the printing question again.
+    // next tap asks the printing question again. The button is disabled while the charge runs, so
+    // the try has ended once it was seen busy and is ready again, or once the failure was said.
     const failures = () => page.evaluate(() => document.body.innerText.split('cannot reach the server').length - 1);
     const before = await failures();
     await button.click();
     const until = Date.now() + LONG;
-    while ((await failures()) <= before || !(await ready())) {
+    let busy = false;
+    for (;;) {
+      const free = await ready();
+      if (!free) busy = true;
+      else if (busy || (await failures()) > before) break;
       if (Date.now() > until) throw new Error('the popup did not come back after the failed print');
       await page.waitForTimeout(100);
     }
