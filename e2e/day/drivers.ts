@@ -346,18 +346,30 @@ export async function pay(page: Page, popupId: string, print: boolean, lostReply
   const ready = async () => (await button.isVisible()) && (await button.isEnabled());
   if (printFails) {
     // Printing was accepted and the bill cannot print: the charge fails and the popup stays; the
-    // next tap asks the printing question again. The button is disabled while the charge runs, so
-    // the try has ended once it was seen busy and is ready again, or once the failure was said.
-    const failures = () => page.evaluate(() => document.body.innerText.split('cannot reach the server').length - 1);
-    const before = await failures();
+    // next tap asks the printing question again. The try has ended once the button, disabled while
+    // the charge runs, is ready again after either was seen: the button busy or the failure said.
+    // Both can come and go between two looks, so the page itself watches for them.
+    await page.evaluate((popup) => {
+      const seen = { busy: false, failed: false };
+      (window as unknown as { __chargeTry: typeof seen }).__chargeTry = seen;
+      // Only words that come after the tap count: a toast of an earlier failure may still be up.
+      const look = (changes: MutationRecord[]) => {
+        if (document.querySelector(`[data-testid="${popup}"] [aria-disabled="true"]`)) seen.busy = true;
+        for (const c of changes) {
+          for (const n of Array.from(c.addedNodes)) if (n.textContent?.includes('cannot reach the server')) seen.failed = true;
+          if (c.type === 'characterData' && c.target.textContent?.includes('cannot reach the server')) seen.failed = true;
+        }
+      };
+      const watch = new MutationObserver(look);
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      setTimeout(() => watch.disconnect(), 60_000);
+    }, popupId);
     await button.click();
     const until = Date.now() + LONG;
-    let busy = false;
     for (;;) {
-      const free = await ready();
-      if (!free) busy = true;
-      else if (busy || (await failures()) > before) break;
-      if (Date.now() > until) throw new Error('the popup did not come back after the failed print');
+      const seen = await page.evaluate(() => (window as unknown as { __chargeTry: { busy: boolean; failed: boolean } }).__chargeTry);
+      if ((seen.busy || seen.failed) && (await ready())) break;
+      if (Date.now() > until) throw new Error(`the popup did not come back after the failed print (${JSON.stringify(seen)})`);
       await page.waitForTimeout(100);
     }
   }
