@@ -6,6 +6,7 @@ import { startServer, formEncode, type Server } from '../src/test/harness.js';
 import { largeOutlet } from './largeOutlet.js';
 import { relayBench } from './relay.js';
 import { dayBacklogBench, offlineSales } from './dayBacklog.js';
+import { orderListBench } from './orderList.js';
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
@@ -74,6 +75,7 @@ async function main() {
   }
   console.log("one upload of a day's backlog: 1,000 sales x 5 lines with invoices, 20 refunds, 20 expenses");
   await dayBacklogBench();
+  await orderListBench();
   await relayBench();
 }
 

@@ -2,17 +2,28 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { startServer, type Server } from './test/harness.js';
-import { jsonStream, outletLists } from './data/lists.js';
+import { jsonStream, outletLists, periodTransactions } from './data/lists.js';
 import { syncReply } from './data/syncReply.js';
+import { periodOrderTexts } from './data/orderTexts.js';
+import { lastNumberOfUser } from './data/invoiceNumbers.js';
 import { insertFromJson, LINE_COLUMNS, readRows } from './data/bulkRows.js';
 
 const IN_PERIOD = '2026-03-02T02:00:00.000Z';
 const BEFORE_PERIOD = '2026-01-01T00:00:00.000Z';
 
-// Texts near every edge a JSON text or a database can meet; PostgreSQL refuses NUL in text.
-const edgeTexts = ['', 'Es Teh', '"\\', 'a\u0000b', 'a\u0001b', 'x\ud800y', 'q\ud83d\ude00r', 'é\n\t\r', '</script>', '1', 'null'];
+// Texts near every edge a JSON text or a database can meet, texts that read as numbers, and long
+// ones; PostgreSQL refuses NUL in text.
+const edgeTexts = [
+  '', 'Es Teh', '"\\', 'a\u0000b', 'a\u0001b', 'x\ud800y', 'q\ud83d\ude00r', 'é\n\t\r', '\u2028\u007f', '</script>', '1', '-0', '1e400', '0.10', '9007199254740993', 'null',
+];
 const text = (pg: boolean) =>
-  fc.oneof(fc.string({ maxLength: 8, unit: 'binary' }), fc.constantFrom(...edgeTexts)).map((s) => (pg ? s.replaceAll('\u0000', '') : s));
+  fc
+    .oneof(
+      { arbitrary: fc.string({ maxLength: 8, unit: 'binary' }), weight: 4 },
+      { arbitrary: fc.constantFrom(...edgeTexts), weight: 4 },
+      { arbitrary: fc.string({ minLength: 200, maxLength: 3000, unit: 'binary' }), weight: 1 },
+    )
+    .map((s) => (pg ? s.replaceAll('\u0000', '') : s));
 const whole = fc.oneof(fc.integer({ min: -5, max: 2_000_000_000 }), fc.constantFrom(0, 2_147_483_647));
 const cents = fc.oneof(fc.integer({ min: -1_000_000, max: 100_000_000 }), fc.constantFrom(0, 1, 5, 10 ** 15, -(10 ** 15), Number.MAX_SAFE_INTEGER));
 // What a line keeps of the device's other fields: the app's usual ones, and texts that read as something else.
@@ -34,17 +45,21 @@ async function clearOutlet(s: Server, outletId: number) {
   await db.deleteFrom('expenses').where('outlet_id', '=', outletId).execute();
 }
 
-describe("the upload's reply", () => {
+describe("the upload's reply and the outlet's order list", () => {
   let s: Server;
   let outletId: number;
   let storeId: number;
   let pg: boolean;
+  let token: string;
+  let userId: number;
 
   before(async () => {
     s = await startServer();
     outletId = s.demo.outletIds[0];
     storeId = s.demo.storeId;
     pg = s.conn.dialect === 'postgres';
+    token = await s.token('1001');
+    userId = (await s.conn.db.selectFrom('users').select('id').where('store_id', '=', storeId).where('nik', '=', '1001').executeTakeFirstOrThrow()).id;
   });
   after(() => s.close());
 
@@ -58,6 +73,20 @@ describe("the upload's reply", () => {
     let out = '';
     for await (const chunk of await syncReply(s.conn.db, s.conn.dialect, outletId, s.now(), 48, conflicts)) out += String(chunk);
     return out;
+  }
+  /** The outlet's order list as the general list reader and stream write it. */
+  async function generalOrderList() {
+    const db = s.conn.db;
+    const last_invoice = await lastNumberOfUser(db, storeId, outletId, userId);
+    let out = '';
+    for await (const chunk of jsonStream({ error: false, message: '', last_invoice, transactions: { batches: (await periodTransactions(db, outletId, s.now(), 48)).batches } })) out += chunk;
+    return out;
+  }
+  /** The route's reply as it comes over the wire. */
+  async function orderList() {
+    const res = await fetch(`${s.base}/outlet/${outletId}/transaction/all`, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(res.status, 200);
+    return res.text();
   }
 
   type Order = { name: string; address: string; status: number; charged: boolean; local: string | null; updated: string; lines: Line[] };
@@ -108,7 +137,7 @@ describe("the upload's reply", () => {
     }
   }
 
-  test('is the text the general list reader writes, whatever the stored records hold', async () => {
+  test('are the texts the general list reader writes, whatever the stored records hold', async () => {
     const t = text(pg);
     const line: fc.Arbitrary<Line> = fc.record({
       name: t, note: t, recipe: t, extra, local: fc.option(t), product: whole, quantity: whole, status: whole, price: cents, cost: cents, discount: cents, tax: cents, position: fc.integer({ min: -3, max: 3 }),
@@ -124,12 +153,13 @@ describe("the upload's reply", () => {
         await store(orders, invoices, expenses);
         const conflicts = [{ kind: 'transaction', id: 'O_1.5', reason: 'Order closed' }];
         assert.equal(await quickReply(conflicts), await generalReply(conflicts));
+        assert.equal(await orderList(), await generalOrderList());
       }),
       { numRuns: 40 },
     );
   });
 
-  test('is the same text over more orders than one batch, with a shift open', async () => {
+  test('are the same texts over more orders than two batches, with a shift open', async () => {
     await clearOutlet(s, outletId);
     const lines = (n: number): Line[] =>
       Array.from({ length: n % 4 }, (_, k) => ({
@@ -147,7 +177,74 @@ describe("the upload's reply", () => {
     const quick = await quickReply([]);
     const general = await generalReply([]);
     assert.equal(quick, general);
-    assert.ok(JSON.parse(quick).transactions.length > 500);
+    assert.ok(JSON.parse(quick).transactions.length > 1000);
+    assert.equal(await orderList(), await generalOrderList());
+  });
+});
+
+describe('an order list read a batch at a time while it is written', () => {
+  let s: Server;
+
+  before(async () => {
+    s = await startServer();
+    const db = s.conn.db;
+    const outletId = s.demo.outletIds[0];
+    const orders = Array.from({ length: 1200 }, (_, i) => ({
+      store_id: s.demo.storeId, outlet_id: outletId, local_id: `O_${i}.1`, table_id: 0, name: `Guest ${i}`, address: '', date_post: '2026-03-02 10:00:00', status: 0, charge_id: null, created_at: IN_PERIOD, updated_at: IN_PERIOD,
+    }));
+    for (let i = 0; i < orders.length; i += 300) await db.insertInto('transactions').values(orders.slice(i, i + 300)).execute();
+  });
+  after(() => s.close());
+
+  /**
+   * The database, failing every list read from the second batch's orders on. Reads are told apart
+   * when they are sent, not when they answer: the next batch is sent for while one is still read.
+   */
+  function failingAfterFirstBatch() {
+    let reads = 0;
+    const doomed = new Set<string>();
+    let failed!: () => void;
+    const reached = new Promise<void>((resolve) => (failed = resolve));
+    const db = s.conn.db.withPlugin({
+      transformQuery: (args) => {
+        // A list read is one raw statement around its query (the period's start and count are not).
+        if (args.node.kind === 'RawNode' && ++reads > 2) doomed.add(args.queryId.queryId);
+        return args.node;
+      },
+      transformResult: async (args) => {
+        if (!doomed.has(args.queryId.queryId)) return args.result;
+        failed();
+        throw new Error('database went away');
+      },
+    });
+    return { db, reached };
+  }
+
+  test('fails rather than ends short when a later batch cannot be read', async () => {
+    const { db } = failingAfterFirstBatch();
+    const { texts } = await periodOrderTexts(db, s.conn.dialect, s.demo.outletIds[0], s.now(), 48);
+    const it = texts[Symbol.asyncIterator]();
+    assert.equal((await it.next()).done, false);
+    await assert.rejects(it.next(), /database went away/);
+  });
+
+  test('given up after its first batch, leaves no failed read unhandled', { timeout: 20_000 }, async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const { db, reached } = failingAfterFirstBatch();
+      const { texts } = await periodOrderTexts(db, s.conn.dialect, s.demo.outletIds[0], s.now(), 48);
+      const it = texts[Symbol.asyncIterator]();
+      assert.equal((await it.next()).done, false);
+      await it.return?.(undefined);
+      await reached;
+      // Unhandled rejections are told once the queued callbacks have run.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(unhandled, []);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
   });
 });
 

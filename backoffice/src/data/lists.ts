@@ -37,15 +37,24 @@ async function* transactionBatches(db: DB, filter: TransactionFilter) {
   }
 }
 
-type Field = unknown | { batches: AsyncIterable<unknown[]> };
-const isBatched = (v: unknown): v is { batches: AsyncIterable<unknown[]> } => typeof v === 'object' && v !== null && 'batches' in v;
+/** A list read a batch at a time: as records, or as the JSON texts of its records joined by commas. */
+type Batched = { batches: AsyncIterable<unknown[]> } | { texts: AsyncIterable<string> };
+const isBatched = (v: unknown): v is Batched => typeof v === 'object' && v !== null && ('batches' in v || 'texts' in v);
+
+async function* batchTexts(list: Batched): AsyncGenerator<string> {
+  if ('texts' in list) {
+    yield* list.texts;
+    return;
+  }
+  for await (const batch of list.batches) yield batch.map((r) => JSON.stringify(r)).join(',');
+}
 
 /**
  * A reply object written out as it is read: plain fields at once, batched lists a
  * batch at a time, so a large list is never one string in memory and serialising it
  * never holds the event loop for long.
  */
-export function jsonStream(fields: Record<string, Field>): Readable {
+export function jsonStream(fields: Record<string, unknown>): Readable {
   async function* chunks() {
     let first = true;
     yield '{';
@@ -58,9 +67,9 @@ export function jsonStream(fields: Record<string, Field>): Readable {
       }
       yield '[';
       let any = false;
-      for await (const batch of value.batches) {
-        if (batch.length === 0) continue;
-        yield (any ? ',' : '') + batch.map((r) => JSON.stringify(r)).join(',');
+      for await (const text of batchTexts(value)) {
+        if (text === '') continue;
+        yield (any ? ',' : '') + text;
         any = true;
         await new Promise((resolve) => setImmediate(resolve));
       }
@@ -71,12 +80,18 @@ export function jsonStream(fields: Record<string, Field>): Readable {
   return Readable.from(chunks());
 }
 
-/** The outlet's transactions of the working period, refused when they pass the ceiling. */
-export async function periodTransactions(db: DB, outletId: number, now: Date, hours: number, extra?: TransactionFilter) {
+/** The filter of the outlet's transactions of the working period, refused when they pass the ceiling. */
+export async function periodOrders(db: DB, outletId: number, now: Date, hours: number, extra?: TransactionFilter) {
   const since = await periodStart(db, outletId, now, hours);
   const period = inPeriod(outletId, since);
   const filter: TransactionFilter = extra ? (eb) => eb.and([period(eb), extra(eb)]) : period;
   if ((await countTransactions(db, filter)) > MAX_LIST_RECORDS) throw listTooLarge('orders');
+  return { since, filter };
+}
+
+/** The outlet's transactions of the working period as records, refused when they pass the ceiling. */
+export async function periodTransactions(db: DB, outletId: number, now: Date, hours: number, extra?: TransactionFilter) {
+  const { since, filter } = await periodOrders(db, outletId, now, hours, extra);
   return { since, batches: transactionBatches(db, filter) };
 }
 

@@ -110,7 +110,10 @@ export interface LineRecord {
   recipe_id: string;
 }
 
-export function lineRecord(l: Selectable<OrderItemTable>): LineRecord {
+/** A stored line as far as its record shows it. */
+export type StoredLine = Omit<Selectable<OrderItemTable>, 'local_id' | 'position'>;
+
+export function lineRecord(l: StoredLine): LineRecord {
   // The device's other fields first, the columns over them. Set on the parsed copy rather than
   // spread into a new one: a day's lists hold thousands of lines and spreading cost ten times more.
   const extra = parseJson<unknown>(l.extra, {});

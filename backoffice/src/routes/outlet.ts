@@ -3,12 +3,13 @@ import { z } from 'zod';
 import { dateTime, nonNegativeMoney, optText, parse, pathId, note, type IdRoute } from '../lib/validation.js';
 import { outletOfStore, ownStore } from '../data/access.js';
 import { lastNumberOfUser } from '../data/invoiceNumbers.js';
-import { jsonStream, periodExpenses, periodRefunds, periodTransactions } from '../data/lists.js';
+import { jsonStream, periodExpenses, periodRefunds } from '../data/lists.js';
+import { periodOrderTexts } from '../data/orderTexts.js';
 import { menusOfOutlet, outletsOfStore, outletWithMaps, printersOfOutlet, promosOfOutlet, tablesOfOutlet } from '../data/outlets.js';
 import { openRegister, registerForDevice, shiftSales } from '../data/registers.js';
 
 export async function outletRoutes(app: FastifyInstance) {
-  const { db, clock, workingPeriodHours } = app.pos;
+  const { db, dialect, clock, workingPeriodHours } = app.pos;
   const outletOf = (req: FastifyRequest<IdRoute>) => outletOfStore(db, req.user.store_id, pathId(req.params.id, 'Outlet'));
 
   app.get<{ Querystring: { store_id?: string } }>('/outlet/all', async (req) => {
@@ -57,10 +58,10 @@ export async function outletRoutes(app: FastifyInstance) {
 
   app.get<IdRoute>('/outlet/:id/transaction/all', async (req, reply) => {
     const outlet = await outletOf(req);
-    const { batches } = await periodTransactions(db, outlet.id, clock(), workingPeriodHours);
+    const { texts } = await periodOrderTexts(db, dialect, outlet.id, clock(), workingPeriodHours);
     // The caller's last invoice number here, so a device new to the outlet counts on past it.
     const last_invoice = await lastNumberOfUser(db, outlet.store_id, outlet.id, req.user.id);
-    return reply.type('application/json; charset=utf-8').send(jsonStream({ error: false, message: '', last_invoice, transactions: { batches } }));
+    return reply.type('application/json; charset=utf-8').send(jsonStream({ error: false, message: '', last_invoice, transactions: { texts } }));
   });
 
   app.get<IdRoute>('/outlet/:id/transaction/sale_menu/summary', async (req) => {
