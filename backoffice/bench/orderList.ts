@@ -1,6 +1,7 @@
 // Prints what the outlet's order list (`outlet/{id}/transaction/all`, read by every online start of
 // a device) costs at 1,000 and 5,000 orders of 5 lines: the route over HTTP, and beside it the
 // parts of the general list reader (rows read, records made, JSON written) and the order writer.
+// The client shares the server's process, so the route's figures carry some of its reading too.
 //   npx tsx bench/orderList.ts            (temporary SQLite file; BENCH_ORDERS=5000 BENCH_RUNS=15 to choose)
 //   DATABASE_URL=postgres://... npx tsx bench/orderList.ts
 import http from 'node:http';
@@ -101,7 +102,7 @@ async function benchAt(n: number) {
     const texts = await median(async () => drain(jsonStream({ transactions: { texts: (await periodOrderTexts(db, s.conn.dialect, outletId, s.now(), HOURS)).texts } })));
     console.log(`${n.toLocaleString('en')} orders x 5 lines on ${s.conn.dialect}, median of ${RUNS}:`);
     console.log(`  GET outlet/{id}/transaction/all to its last byte: ${route.toFixed(0)} ms gzip (${kb('gzip')}), ${br.toFixed(0)} ms br (${kb('br')}), ${plain.toFixed(0)} ms uncompressed (${kb('identity')})`);
-    console.log(`  general list reader in process: ${general.toFixed(0)} ms; of it rows read ${rows.toFixed(0)} ms, records made ${(records - rows).toFixed(0)} ms, JSON written ${written.toFixed(0)} ms`);
+    console.log(`  general list reader in process: ${general.toFixed(0)} ms; of it rows read ${rows.toFixed(0)} ms, rows read and made records ${records.toFixed(0)} ms, records written as JSON ${written.toFixed(0)} ms`);
     console.log(`  order writer (rows read as values, written as text) in process: ${texts.toFixed(0)} ms`);
   } finally {
     await s.close();
