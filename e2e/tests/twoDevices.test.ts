@@ -65,6 +65,11 @@ test.describe('two devices of one outlet', () => {
     expect(Number(after.find((t) => t.id === kasirGuest?.id)?.status)).toBe(1);
     expect(Number(after.find((t) => t.id === supervisorGuest?.id)?.status)).toBe(0);
 
+    // The other guest pays at the other device: the outlet is left with no guest open for the tests after.
+    await seatTable(supervisor, supervisorGuest?.name ?? '');
+    await charge(supervisor);
+    expect((await outletOrders(request)).filter((t) => Number(t.table_id) === 0 && Number(t.status) === 0)).toEqual([]);
+
     await kasir.context().close();
     await supervisor.context().close();
   });
