@@ -709,7 +709,6 @@ export async function runDay(opts: DayOptions): Promise<DayResult> {
       '',
       `run time ${Math.floor(seconds / 60)} min ${seconds % 60} s`,
       problems.length ? `\n${problems.length} problems:\n${problems.map((p) => `- ${p}`).join('\n')}` : '\nNothing lost, doubled or changed; every receipt accounted for.',
-      ...(tally.notes.length ? ['', 'Worked around:', ...tally.notes.map((n) => `- ${n}`)] : []),
       `Replay this day with DAY_SEED=${opts.seed}`,
     ].join('\n');
     return { ok: problems.length === 0, seed: opts.seed, summary, problems, records: rows, receipts: receiptRows, planned, done };

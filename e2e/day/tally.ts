@@ -46,10 +46,9 @@ export interface Tally {
   refunds: { charge: number; amount: number; notes: string }[];
   expenses: { amount: number; notes: string }[];
   closed: { expected: number } | null;
-  notes: string[];
 }
 
-export const newTally = (startBalance: number): Tally => ({ startBalance, orders: [], charges: [], refunds: [], expenses: [], closed: null, notes: [] });
+export const newTally = (startBalance: number): Tally => ({ startBalance, orders: [], charges: [], refunds: [], expenses: [], closed: null });
 
 /** The drawer by the tally: the float, cash taken, less refunds and expenses, in cents. */
 export function expectedDrawer(t: Tally): number {
