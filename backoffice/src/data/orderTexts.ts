@@ -3,7 +3,7 @@ import type { DialectName } from '../db/connect.js';
 import { positions, readValues, rowOf } from './bulkRows.js';
 import { periodOrders } from './lists.js';
 import type { TransactionFilter } from './orders.js';
-import { lineRecord, type StoredLine } from './records.js';
+import { lineExtra, lineRecord, type StoredLine } from './records.js';
 import { fromCents } from '../lib/money.js';
 
 /** Orders read and written out per step; the event loop turns between steps. */
@@ -23,13 +23,7 @@ const json = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Stri
  * Lines of one menu share the same text, so each is worked out once per reply.
  */
 function lineHead(extra: string): string | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(extra);
-  } catch {
-    parsed = {};
-  }
-  const fields = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  const fields = lineExtra(extra);
   if (LINE_FIELDS.some((k) => Object.hasOwn(fields, k))) return null;
   const text = JSON.stringify(fields);
   return text === '{}' ? '{' : `${text.slice(0, -1)},`;

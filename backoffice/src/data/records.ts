@@ -113,11 +113,16 @@ export interface LineRecord {
 /** A stored line as far as its record shows it. */
 export type StoredLine = Omit<Selectable<OrderItemTable>, 'local_id' | 'position'>;
 
+/** A stored line's other fields, as the device sent them: a fresh record, empty when unreadable. */
+export function lineExtra(text: string): Record<string, unknown> {
+  const extra = parseJson<unknown>(text, {});
+  return extra !== null && typeof extra === 'object' && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {};
+}
+
 export function lineRecord(l: StoredLine): LineRecord {
   // The device's other fields first, the columns over them. Set on the parsed copy rather than
   // spread into a new one: a day's lists hold thousands of lines and spreading cost ten times more.
-  const extra = parseJson<unknown>(l.extra, {});
-  const r = (extra !== null && typeof extra === 'object' && !Array.isArray(extra) ? extra : {}) as LineRecord;
+  const r = lineExtra(l.extra) as LineRecord;
   r.id = l.id;
   r.sale_order_id = l.transaction_id;
   r.product_id = l.product_id;

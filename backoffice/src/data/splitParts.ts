@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js';
+import { lineExtra } from './records.js';
 
 /** A void order as the void figures read it. */
 export interface VoidOrder {
@@ -22,14 +23,7 @@ export interface VoidLine {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function splitRefs(extra: string): { order: string; line: string } | null {
-  let fields: Record<string, unknown>;
-  try {
-    const v: unknown = JSON.parse(extra);
-    if (typeof v !== 'object' || v === null) return null;
-    fields = v as Record<string, unknown>;
-  } catch {
-    return null;
-  }
+  const fields = lineExtra(extra);
   const key = text(fields.split_line);
   const cut = key.indexOf('/');
   const order = cut < 0 ? text(fields.split_source) : key.slice(0, cut);
