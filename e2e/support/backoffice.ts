@@ -109,3 +109,20 @@ export function openShiftEachTest(outlet: string, printers: string[], password: 
     shift = null;
   });
 }
+
+/**
+ * For the describe block that calls it: the shift a test opened through the app is closed after
+ * it, so the next test finds the outlet without one. The test hands the shift's id to the call
+ * this returns.
+ */
+export function closeShiftAfterEach(password: string): (shiftId: string) => void {
+  let shift: string | null = null;
+  test.afterEach(async ({ request }) => {
+    if (shift === null) return;
+    await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', password), Number(shift));
+    shift = null;
+  });
+  return (id) => {
+    shift = id;
+  };
+}

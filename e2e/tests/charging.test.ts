@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { openWorkspace } from '../support/app';
-import { apiSignIn, closeShift, outletIdByName, printerReceipts, type VirtualReceipt } from '../support/backoffice';
+import { apiSignIn, closeShiftAfterEach, outletIdByName, printerReceipts, type VirtualReceipt } from '../support/backoffice';
 import { cents, orderMenus, saveOrder, seatTable } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';
 
@@ -68,17 +68,11 @@ async function storedInvoices(request: APIRequestContext, table: string, outlet 
 }
 
 test.describe('charging a table in the browser', () => {
-  let shiftId: string | null = null;
-
-  test.afterEach(async ({ request }) => {
-    if (shiftId === null) return;
-    await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD), Number(shiftId));
-    shiftId = null;
-  });
+  const shiftOpened = closeShiftAfterEach(DEMO_PASSWORD);
 
   test('four items charged with the 10% promotion and cash above the total: popup, printed bill, stored invoice and payment screen agree; reprint', async ({ page, request }) => {
     test.setTimeout(180_000);
-    shiftId = await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET);
+    shiftOpened(await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET));
     await seatTable(page, 'Meja 3');
     await orderMenus(page, ['Nasi Uduk', 'Sate Kambing', 'Kopi Tubruk', 'Teh Tarik']);
     await expect(page.getByTestId('order-title')).toHaveText('Meja 3: (4)');
@@ -149,7 +143,7 @@ test.describe('charging a table in the browser', () => {
     test.setTimeout(180_000);
     // The supervisor charges at the other outlet (tax included, service on the gross): invoice
     // numbers name user and outlet, so this browser (another device) meets no number used above.
-    shiftId = await openWorkspace(page, 'Demo Resto', '1002', DEMO_PASSWORD, KEMANG);
+    shiftOpened(await openWorkspace(page, 'Demo Resto', '1002', DEMO_PASSWORD, KEMANG));
     await seatTable(page, 'Meja 4');
     await orderMenus(page, ['Nasi Uduk', 'Sate Kambing', 'Kopi Tubruk', 'Teh Tarik']);
     await saveOrder(page);

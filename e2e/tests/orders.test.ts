@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { dragSideways, openWorkspace } from '../support/app';
-import { apiSignIn, closeShift, outletIdByName, printerReceipts, type VirtualReceipt } from '../support/backoffice';
+import { apiSignIn, closeShiftAfterEach, outletIdByName, printerReceipts, type VirtualReceipt } from '../support/backoffice';
 import { DEMO_PASSWORD } from '../support/env';
 
 // A waiter's table from seating to void, as the cashier sees it, with the tickets read back from
@@ -53,17 +53,11 @@ async function swipe(page: Page, name: string, dx: number) {
 }
 
 test.describe('a waiter\'s table in the browser', () => {
-  let shiftId: string | null = null;
-
-  test.afterEach(async ({ request }) => {
-    if (shiftId === null) return;
-    await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD), Number(shiftId));
-    shiftId = null;
-  });
+  const shiftOpened = closeShiftAfterEach(DEMO_PASSWORD);
 
   test('seat table 1, order from two categories, save and print; deliver, cancel in part, move to table 2, void with the supervisor\'s sign-off', async ({ page, request }) => {
     test.setTimeout(180_000);
-    shiftId = await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET);
+    shiftOpened(await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET));
     const kasirBefore = (await printerReceipts(request, KASIR)).length;
     const dapurBefore = (await printerReceipts(request, DAPUR)).length;
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openWorkspace } from '../support/app';
-import { apiSignIn, closeShift, printerReceipts } from '../support/backoffice';
+import { closeShiftAfterEach, printerReceipts } from '../support/backoffice';
 import { BASE, DEMO_PASSWORD } from '../support/env';
 import { ownerSalesTotals, ownerSignIn } from '../support/ownerPages';
 
@@ -35,13 +35,7 @@ async function outletPage(page: Page, tab: string) {
 const row = (page: Page, name: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name, exact: true }) });
 
 test.describe("the owner's pages", () => {
-  let shiftId: string | null = null;
-
-  test.afterEach(async ({ request }) => {
-    if (shiftId === null) return;
-    await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD), Number(shiftId));
-    shiftId = null;
-  });
+  const shiftOpened = closeShiftAfterEach(DEMO_PASSWORD);
 
   test('a category, a menu with variants and a picture and a table set up by the owner reach the cashier at the first sync; a price change too; the sale shows on the sales page', async ({ browser, page }) => {
     test.setTimeout(240_000);
@@ -82,7 +76,7 @@ test.describe("the owner's pages", () => {
 
     // The cashier's first synchronisation: the table on the tables screen, the menu and its picture in the grid.
     const pictureLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === picture && r.status() === 200, { timeout: 60_000 });
-    shiftId = await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET);
+    shiftOpened(await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET));
     await page.getByRole('button', { name: 'Open tables' }).first().click();
     await page.getByLabel('Search table').click();
     await page.getByPlaceholder('Search Table').fill(TABLE);

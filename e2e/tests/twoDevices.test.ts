@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { openWorkspace } from '../support/app';
-import { apiSignIn, closeShift, outletIdByName } from '../support/backoffice';
+import { apiSignIn, closeShiftAfterEach, outletIdByName } from '../support/backoffice';
 import { charge, orderMenus, saveOrder, seatTable, walkIn } from '../support/cashier';
 import { DEMO_PASSWORD } from '../support/env';
 
@@ -26,19 +26,13 @@ async function outletOrders(request: APIRequestContext): Promise<StoredOrder[]> 
 }
 
 test.describe('two devices of one outlet', () => {
-  let shiftId: string | null = null;
-
-  test.afterEach(async ({ request }) => {
-    if (shiftId === null) return;
-    await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD), Number(shiftId));
-    shiftId = null;
-  });
+  const shiftOpened = closeShiftAfterEach(DEMO_PASSWORD);
 
   test('each saves a walk-in guest: the second is named past the first, and the first guest\'s bill holds only its own order', async ({ browser, request }) => {
     test.setTimeout(120_000);
     const kasir = await (await browser.newContext()).newPage();
     const supervisor = await (await browser.newContext()).newPage();
-    shiftId = await openWorkspace(kasir, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET);
+    shiftOpened(await openWorkspace(kasir, 'Demo Resto', '1001', DEMO_PASSWORD, OUTLET));
     await openWorkspace(supervisor, 'Demo Resto', '1002', DEMO_PASSWORD, OUTLET);
     const before = new Set((await outletOrders(request)).map((t) => t.id));
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openWorkspace } from '../support/app';
-import { apiSignIn, closeShift } from '../support/backoffice';
+import { closeShiftAfterEach } from '../support/backoffice';
 import { DEMO_PASSWORD } from '../support/env';
 
 // Sign-in to a built order on the master screen, as a cashier does it, and the panel's estimate
@@ -54,18 +54,11 @@ async function estimateRows(page: Page): Promise<string[][]> {
 }
 
 test.describe('building an order on the master screen', () => {
-  let shiftId: string | null = null;
-
-  test.afterEach(async ({ request }) => {
-    // The next test finds the outlet without an open shift.
-    if (shiftId === null) return;
-    await closeShift(request, await apiSignIn(request, 'Demo Resto', '1001', DEMO_PASSWORD), Number(shiftId));
-    shiftId = null;
-  });
+  const shiftOpened = closeShiftAfterEach(DEMO_PASSWORD);
 
   for (const { outlet, rule } of OUTLETS) {
     test(`${outlet}: a searched plain menu, a variant with a modifier and a package; the estimate follows the outlet's rule`, async ({ page }) => {
-      shiftId = await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, outlet);
+      shiftOpened(await openWorkspace(page, 'Demo Resto', '1001', DEMO_PASSWORD, outlet));
       await expect(page.getByTestId('order-title')).toHaveText('Guest 1: (0)');
 
       // A plain menu found by the start of its name, tapped twice: one line of 2.
