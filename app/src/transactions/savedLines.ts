@@ -17,7 +17,7 @@ import { askStartPrinting } from '@/printing/printerOperations';
 import { localIdsOf } from './localIds';
 import { KEEP_NOT_BELOW, orderTexts } from './orderTexts';
 import { atTable, mergeRecords } from './rules';
-import { reloadTable } from './tableReload';
+import { reloadTable, type AtOutlet } from './tableReload';
 
 export interface LineStateContext {
   /** The line's id. */
@@ -154,7 +154,7 @@ export const pickDetailTransaction =
  * switches to offline mode; a failed request is only reported.
  */
 export const refreshTableTransactions =
-  (ctx: { table: TableRecord | null; saved: Transaction[]; outletId?: unknown }): Op =>
+  (ctx: { table: TableRecord | null; saved: Transaction[] } & AtOutlet): Op =>
   async (dispatch, _g, services) => {
     if (!ctx.table) return;
     const r = await reloadTable(dispatch, services, ctx.table, ctx.saved, ctx.outletId);
@@ -163,15 +163,13 @@ export const refreshTableTransactions =
     if (r.refused) dispatch(A.setOffline(true));
   };
 
-export interface PartialCancelContext {
+export interface PartialCancelContext extends AtOutlet {
   pickDetail: OrderItem | null;
   saved: Transaction[];
   table: TableRecord | null;
   offline: boolean;
   navigation: NavHandle;
   texts?: Texts;
-  /** The outlet worked at: a takeout's or guest's orders are read for it alone. */
-  outletId?: unknown;
 }
 
 /**

@@ -16,7 +16,7 @@ import { OFFLINE_TOAST, switchToOffline } from '@/net/offline';
 import { leaveClosedPseudoTable, openNameWithoutTable } from './orderSave';
 import { orderTexts, VOID_NEEDS_ONLINE } from './orderTexts';
 import { openTransactionsOfTable } from './rules';
-import { reloadTable } from './tableReload';
+import { reloadTable, type AtOutlet } from './tableReload';
 import { voidGrants } from './voidGrants';
 
 interface PickContext {
@@ -44,12 +44,10 @@ export const pickTableFinishedTakeout =
     ctx.navigation.navigate('FinishTransaction');
   };
 
-export interface LoadAtTableContext {
+export interface LoadAtTableContext extends AtOutlet {
   offline: boolean;
   saved: Transaction[];
   table: TableRecord | null;
-  /** The outlet worked at: a takeout's or guest's orders are read for it alone. */
-  outletId?: unknown;
 }
 
 /** V1: the table's orders from the server, only while online. A failure is reported and changes nothing. */
@@ -178,14 +176,12 @@ export async function markTableStatus(
   dispatch(A.setTableStatus({ table: changed, status, edited: true }));
 }
 
-export interface SwitchContext {
+export interface SwitchContext extends AtOutlet {
   saved: Transaction[];
   oldTable: TableRecord | null;
   navigation: NavHandle;
   offline: boolean;
   texts?: Texts;
-  /** The outlet worked at: a takeout's or guest's orders are read for it alone. */
-  outletId?: unknown;
 }
 
 /** Stores a change of money records before it shows; says so when the device could not keep it. */

@@ -59,6 +59,11 @@ export function mergeTableReply(held: readonly Transaction[], replied: readonly 
   return withoutTwinCopies(merged);
 }
 
+/** A context whose table reloads name the outlet worked at: a takeout's or guest's orders are read for it alone. */
+export interface AtOutlet {
+  outletId?: unknown;
+}
+
 export type ReloadResult = { ok: true; saved: Transaction[] } | { ok: false; refused: boolean; message: string };
 
 /**
