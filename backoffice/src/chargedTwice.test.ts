@@ -1,13 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer } from './test/harness.js';
-
-// Outlet 1 of the demo store adds 10 % tax and 5 % service on the amount before tax.
-const figures = (subtotal: number) => {
-  const tax = Math.ceil(subtotal * 10) / 100;
-  const service = Math.ceil(subtotal * 5) / 100;
-  return { total: subtotal, discount: 0, tax, service, charge: subtotal + tax + service, paid: subtotal + tax + service };
-};
+import { figures, startServer } from './test/harness.js';
 
 test('an offline sale whose bill held an order charged online meanwhile is stored without that order, once', async () => {
   const s = await startServer();

@@ -1,13 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, type Server } from './test/harness.js';
-
-// Outlet 1 of the demo store adds 10 % tax and 5 % service on the amount before tax.
-const figures = (subtotal: number) => {
-  const tax = Math.ceil(subtotal * 10) / 100;
-  const service = Math.ceil(subtotal * 5) / 100;
-  return { total: subtotal, discount: 0, tax, service, charge: subtotal + tax + service, paid: subtotal + tax + service };
-};
+import { figures, startServer, type Server } from './test/harness.js';
 
 describe("the transaction list names the caller's last invoice number at the outlet", () => {
   let s: Server;

@@ -1,14 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PASSWORD, startServer, type Reply, type Server } from './test/harness.js';
+import { figures, PASSWORD, startServer, type Reply, type Server } from './test/harness.js';
 import { VOID_GRANT_INVALID } from './data/voidGrants.js';
-
-// Outlet 1 of the demo store adds 10 % tax and 5 % service on the amount before tax.
-const figures = (subtotal: number) => {
-  const tax = Math.ceil(subtotal * 10) / 100;
-  const service = Math.ceil(subtotal * 5) / 100;
-  return { total: subtotal, discount: 0, tax, service, charge: subtotal + tax + service, paid: subtotal + tax + service };
-};
 
 test('a split charged in part offline and finished online: the part comes back as sent, and the order is two invoices summing to it', async () => {
   const s = await startServer();

@@ -112,3 +112,10 @@ export async function startServer(opts: { webDir?: string; app?: Partial<Pick<Ap
 export function line(menu: { id: number; name: string; price: number }, quantity: number, extra: Record<string, unknown> = {}) {
   return { ...menu, id: `O_${Math.random() * 1000}`, product_id: menu.id, quantity, note: '', discount: 0, status: 0, ...extra };
 }
+
+/** A charge's figures at outlet 1 of the demo store: 10 % tax and 5 % service on the amount before tax. */
+export function figures(subtotal: number) {
+  const tax = Math.ceil(subtotal * 10) / 100;
+  const service = Math.ceil(subtotal * 5) / 100;
+  return { total: subtotal, discount: 0, tax, service, charge: subtotal + tax + service, paid: subtotal + tax + service };
+}
