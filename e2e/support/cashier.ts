@@ -323,8 +323,12 @@ async function payInPopup(page: Page, popup: Locator, opts: ChargeOptions): Prom
     await popup.getByLabel('Discount', { exact: true }).blur();
   }
   // The popup keeps the payment type of the charge before, so it is picked every time.
-  await popup.getByTestId('payment-type-picker').click();
   const listed = page.getByRole('menuitem').filter({ visible: true });
+  // A tap while the popup is still coming in may not open the list: it is tapped again until it shows.
+  await expect(async () => {
+    if (!(await listed.count())) await popup.getByTestId('payment-type-picker').click();
+    await expect(listed.first()).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   const choice = opts.paymentType ? listed.filter({ hasText: new RegExp(`^${escape(opts.paymentType)}$`) }) : listed.first();
   const name = await choice.innerText();
   await choice.click();
